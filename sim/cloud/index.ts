@@ -1,0 +1,45 @@
+// The stand-in services: one Hono app with a sub-app per service host, mounted under
+// the path prefix that the development settings give each host.
+import { Hono } from 'hono';
+import { SessionStore } from './state';
+import { requireSession } from './session';
+import { createUserService } from './user';
+import { createMakerService } from './maker';
+import { createEbikeService } from './ebike';
+import { createScmService } from './scm';
+
+export interface CloudState {
+  sessions: SessionStore;
+  /** Per-service state, keyed by service; each service keeps its own record here. */
+  services: Record<string, unknown>;
+}
+
+export interface Cloud {
+  app: Hono;
+  state: CloudState;
+}
+
+export const prefixes = {
+  user: '/sim/user',
+  maker: '/sim/cloud',
+  ebike: '/sim/ebike',
+  scm: '/sim/scm',
+} as const;
+
+export function createCloud(): Cloud {
+  const state: CloudState = { sessions: new SessionStore(), services: {} };
+  const app = new Hono();
+  app.route(prefixes.user, createUserService(state));
+  for (const [prefix, make] of [
+    [prefixes.maker, createMakerService],
+    [prefixes.ebike, createEbikeService],
+    [prefixes.scm, createScmService],
+  ] as const) {
+    const sub = new Hono();
+    sub.use('*', requireSession(state.sessions));
+    sub.route('/', make(state));
+    app.route(prefix, sub);
+  }
+  app.notFound((c) => c.json({ error: `no stand-in for ${c.req.method} ${new URL(c.req.url).pathname}` }, 404));
+  return { app, state };
+}

@@ -1,0 +1,7 @@
+import { Hono } from 'hono';
+import type { CloudState } from './index';
+
+export function createMakerService(_state: CloudState): Hono {
+  const app = new Hono();
+  return app;
+}

@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { createMemoryHost } from '../host/memory';
+import { qoHttpRequest } from './qoHttpRequest';
+import { handleErrorCode } from '../utils/handleErrorCode';
+import { config } from '../utils/config';
+
+function hostAnswering(body: unknown) {
+  return createMemoryHost({ http: () => body as never });
+}
+
+describe('qoHttpRequest', () => {
+  it.each([
+    ['{"code": 0, "result": {"a": 1}}', 'resolve', { code: 0, result: { a: 1 } }],
+    ['{"code": "0"}', 'resolve', { code: '0' }],
+    ['{"code": ""}', 'resolve', { code: '' }],
+    ['{"code": null}', 'resolve', { code: null }],
+    ['{"code": false}', 'resolve', { code: false }],
+    ['{"code": 109}', 'reject', { code: 109 }],
+    [{ suc: false }, 'resolve', { suc: false }],
+    ['', 'resolve', ''],
+    [null, 'resolve', null],
+    ['<html>gateway</html>', 'resolve', '<html>gateway</html>'],
+  ])('reply %j %ss', async (reply, outcome, value) => {
+    hostAnswering(reply);
+    const p = qoHttpRequest(config.apiHost + '/v1/x');
+    if (outcome === 'resolve') await expect(p).resolves.toEqual(value);
+    else await expect(p).rejects.toEqual(value);
+  });
+
+  it('rejects a missing URL without sending', async () => {
+    const host = hostAnswering('{}');
+    await expect(qoHttpRequest('')).rejects.toEqual({ error: 'url not found' });
+    expect(host.callsOf('HTTPModule')).toHaveLength(0);
+  });
+
+  it('answers no network with -1009', async () => {
+    createMemoryHost();
+    await expect(qoHttpRequest(config.apiHost + '/v1/x')).rejects.toEqual({ code: '-1009' });
+  });
+
+  it('defaults to get, null header and an empty body; adds the session only for maker hosts', async () => {
+    const host = hostAnswering('{}');
+    await qoHttpRequest('https://elsewhere.example/x');
+    expect(host.callsOf('HTTPModule')[0]!.args.slice(0, 2)).toEqual(['https://elsewhere.example/x', { method: 'get', data: {}, header: null }]);
+    host.storage.set('LCSessionToken', 'tok123');
+    await qoHttpRequest(config.apiHost + '/v1/y', 'POST', null, { a: 1 });
+    expect(host.callsOf('HTTPModule')[1]!.args[1]).toEqual({ method: 'POST', data: { a: 1 }, header: ['X-LC-Session: tok123'] });
+    await qoHttpRequest('https://elsewhere.example/x');
+    expect((host.callsOf('HTTPModule')[2]!.args[1] as { header: unknown }).header).toBeNull();
+  });
+});
+
+describe('handleErrorCode', () => {
+  it.each([
+    [undefined, '网络不好，请重新尝试'],
+    [107, '暂无响应，请稍后重试'],
+    [109, '设备离线'],
+    [111, '不支持该操作'],
+    [500, undefined],
+    [0, undefined],
+  ])('%s -> %s', (code, text) => {
+    const host = createMemoryHost();
+    handleErrorCode(code as number | undefined);
+    const hides = host.callsOf('toast', 'hideLoading');
+    if (text) expect(hides[0]!.args).toEqual([text, 1]);
+    else expect(hides).toHaveLength(0);
+  });
+});

@@ -1,0 +1,91 @@
+// The one request wrapper: every cloud call of the app goes through here.
+import { requireModule, services } from '../host';
+import type { HttpBody } from '../host';
+import { makerHosts } from '../utils/config';
+import { LCSessionToken } from '../utils/const';
+
+export const httpMethod = { POST: 'POST', GET: 'GET', DELETE: 'DELETE', PUT: 'PUT' } as const;
+export type HttpMethodName = (typeof httpMethod)[keyof typeof httpMethod] | 'get' | 'post';
+
+const TAG = '[qoHttpRequest]';
+
+function isMakerHost(url: string): boolean {
+  return makerHosts().some((h) => url === h || url.startsWith(h + '/') || url.startsWith(h + '?'));
+}
+
+function pathOnly(url: string): string {
+  const q = url.search(/[?#]/);
+  return q < 0 ? url : url.slice(0, q);
+}
+
+function parse(body: HttpBody | undefined): unknown {
+  if (typeof body !== 'string') return body;
+  if (body === '') return body;
+  try {
+    return JSON.parse(body);
+  } catch {
+    return body;
+  }
+}
+
+function isSuccess(value: unknown): boolean {
+  if (value === undefined || value === null || value === '') return true;
+  if (typeof value !== 'object') return true;
+  if (!('code' in (value as Record<string, unknown>))) return true;
+  const code = (value as Record<string, unknown>).code;
+  return code === 0 || code === '0' || code === '' || code === null || code === false;
+}
+
+function outcomeCode(value: unknown): string {
+  if (value && typeof value === 'object') {
+    const v = value as Record<string, unknown>;
+    if ('code' in v) return `code=${String(v.code)}`;
+    if ('suc' in v) return `suc=${String(v.suc)}`;
+  }
+  return typeof value === 'string' && value !== '' ? 'text' : 'empty';
+}
+
+async function sessionHeader(url: string, header: string[] | null): Promise<string[] | null> {
+  if (!isMakerHost(url)) return header;
+  if (header?.some((h) => /^x-lc-session\s*:/i.test(h))) return header;
+  let token: string | null = null;
+  try {
+    token = await services().storage.getItem(LCSessionToken);
+  } catch {
+    token = null;
+  }
+  if (!token || token === 'undefined') return header;
+  return [...(header ?? []), `X-LC-Session: ${token}`];
+}
+
+/** Resolves with the parsed reply, or rejects with it (or with {error: "url not found"}). */
+export function qoHttpRequest<T = any>(
+  url?: string,
+  method: string = 'get',
+  header: string[] | null = null,
+  body: unknown = {},
+): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    if (!url) {
+      reject({ error: 'url not found' });
+      return;
+    }
+    const m = method || 'get';
+    const data = body ?? {};
+    sessionHeader(url, header ?? null).then((lines) => {
+      try {
+        requireModule('HTTPModule').httpRequest(url, { method: m, data, header: lines }, (reply) => {
+          const value = parse(reply);
+          const ok = isSuccess(value);
+          console.log(`${TAG} ${m.toUpperCase()} ${pathOnly(url)} ${ok ? 'resolved' : 'rejected'} ${outcomeCode(value)}`);
+          if (ok) resolve(value as T);
+          else reject(value);
+        });
+      } catch {
+        reject({ code: '-1009' });
+      }
+    });
+  });
+}
+
+export default qoHttpRequest;

@@ -16,6 +16,7 @@ import type {
   ScanResult,
 } from '../types';
 import { bindPageHost } from '../index';
+import { cryptoModule } from '../aes';
 
 export interface HostCall {
   module: string;
@@ -217,7 +218,7 @@ export class MemoryHost implements PageHost {
           cb?.({ success: false, isConnected: false });
         },
       }),
-      crypto: this.recorder<HostModules['crypto']>('crypto', {}, ['aesEn', 'aesDe']),
+      crypto: this.recorder<HostModules['crypto']>('crypto', cryptoModule, ['aesEn', 'aesDe']),
       qoScanner: this.recorder<HostModules['qoScanner']>('qoScanner', {}, ['stopScan', 'playSound', 'resetScan', 'openFlashlight', 'closeFlashlight']),
       xlsxWriter: this.recorder<HostModules['xlsxWriter']>(
         'xlsxWriter',

@@ -1,7 +1,10 @@
 // Build settings. Everything comes from the build environment (see .env.example);
 // keys and tokens are read here and nowhere else, and never logged.
 
-const env: Record<string, string | undefined> = (import.meta.env as Record<string, string> | undefined) ?? {};
+// Outside Vite (the benchmarks run under plain Node with --env-file) the process environment serves.
+const env: Record<string, string | undefined> =
+  (import.meta.env as Record<string, string> | undefined) ??
+  ((globalThis as { process?: { env: Record<string, string | undefined> } }).process?.env ?? {});
 
 function setting(name: string, fallback = ''): string {
   const v = env[name];

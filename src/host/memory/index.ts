@@ -72,6 +72,8 @@ export class MemoryHost implements PageHost {
   private scanViews = new Set<(r: ScanResult) => void>();
   private modules: HostModules;
   private opts: MemoryHostOptions;
+  /** False once close() ran: the page is gone and late callbacks are dropped. */
+  alive = true;
 
   constructor(opts: MemoryHostOptions = {}) {
     this.opts = opts;
@@ -115,6 +117,19 @@ export class MemoryHost implements PageHost {
   /** Raise a page event on this page. */
   fire<E extends PageEventName>(name: E, payload?: PageEventMap[E]): void {
     for (const cb of [...(this.listeners.get(name) ?? [])]) cb(payload);
+  }
+
+  /** Close the page as the host does: drop its listeners, channels, scan views and pending callbacks. */
+  close(): void {
+    this.alive = false;
+    this.listeners.clear();
+    this.globalListeners.clear();
+    for (const set of this.channels.values()) set.clear();
+    this.scanCallbacks.length = 0;
+    this.scanViews.clear();
+    if (this.loadingTimer) clearTimeout(this.loadingTimer);
+    this.loadingTimer = null;
+    this.loading = null;
   }
 
   listenerCount(name: PageEventName): number {
@@ -196,15 +211,18 @@ export class MemoryHost implements PageHost {
         {
           httpRequest: (url: string, options: HttpRequestOptions, cb: (b: HttpBody) => void) => {
             const handler = this.opts.http;
+            const answer = (b: HttpBody) => {
+              if (this.alive) cb(b);
+            };
             if (!handler) {
-              queueMicrotask(() => cb({ code: '-1009' }));
+              queueMicrotask(() => answer({ code: '-1009' }));
               return;
             }
             Promise.resolve()
               .then(() => handler(url, structuredClone(options)))
               .then(
-                (body) => cb(body),
-                () => cb({ code: '-1009' }),
+                (body) => answer(body),
+                () => answer({ code: '-1009' }),
               );
           },
         },

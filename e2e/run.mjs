@@ -1,3 +1,171 @@
-// Browser tests: placeholder until the browser host lands; reports no tests.
-import { writeFileSync } from 'node:fs';
-if (process.env.E2E_RESULT) writeFileSync(process.env.E2E_RESULT, JSON.stringify({ passed: 0, failed: 0, skipped: true, reason: 'no browser tests yet' }));
+// Browser tests: starts the dev server (as `npm start` does) on a free port, drives the
+// system Chromium with playwright-core and runs every e2e/*.e2e.ts (or those whose
+// file name contains one of the arguments). Writes {passed, failed, skipped, reason}
+// to $E2E_RESULT when set. Screenshots go to e2e/artifacts/ (untracked).
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer as netServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { delimiter, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+const root = fileURLToPath(new URL('..', import.meta.url));
+const here = fileURLToPath(new URL('.', import.meta.url));
+const artifacts = join(here, 'artifacts');
+const TEST_TIMEOUT_MS = 60_000;
+
+function report(result) {
+  if (process.env.E2E_RESULT) writeFileSync(process.env.E2E_RESULT, JSON.stringify(result));
+}
+
+function findChromium() {
+  const given = process.env.CHROMIUM_PATH;
+  if (given) return existsSync(given) ? given : null;
+  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const p = join(dir, name);
+      try {
+        if (statSync(p).isFile()) return p;
+      } catch {
+        /* not here */
+      }
+    }
+  }
+  return null;
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = netServer();
+    s.once('error', reject);
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+function withTimeout(promise, ms, what) {
+  let t;
+  return Promise.race([
+    promise.finally(() => clearTimeout(t)),
+    new Promise((_, reject) => (t = setTimeout(() => reject(new Error(`${what} timed out after ${ms} ms`)), ms))),
+  ]);
+}
+
+const slug = (s) => s.replace(/[^A-Za-z0-9_-]+/g, '-').replace(/^-|-$/g, '').slice(0, 80);
+
+const filters = process.argv.slice(2);
+const files = readdirSync(here)
+  .filter((f) => f.endsWith('.e2e.ts'))
+  .filter((f) => filters.length === 0 || filters.some((x) => f.includes(x)))
+  .sort();
+
+const chromiumPath = findChromium();
+if (!chromiumPath) {
+  const reason = 'no Chromium found (install chromium or set CHROMIUM_PATH)';
+  console.log(`browser tests skipped: ${reason}`);
+  report({ passed: 0, failed: 0, skipped: true, reason });
+  process.exit(0);
+}
+if (files.length === 0) {
+  console.log('no browser tests');
+  report({ passed: 0, failed: 0, skipped: false, reason: '' });
+  process.exit(0);
+}
+
+const { createServer } = await import('vite');
+const { chromium } = await import('playwright-core');
+const { tsImport } = await import('tsx/esm/api');
+
+const cacheDir = mkdtempSync(join(tmpdir(), 'e2e-vite-'));
+const port = await freePort();
+const server = await createServer({
+  root,
+  configFile: join(root, 'vite.config.ts'),
+  cacheDir,
+  clearScreen: false,
+  logLevel: 'warn',
+  server: { host: '127.0.0.1', port, strictPort: true },
+});
+await server.listen();
+const baseURL = `http://127.0.0.1:${port}`;
+const browser = await chromium.launch({
+  executablePath: chromiumPath,
+  headless: true,
+  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
+});
+mkdirSync(artifacts, { recursive: true });
+
+let passed = 0;
+let failed = 0;
+
+async function runOne(file, test) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
+  const name = `${file.replace(/\.e2e\.ts$/, '')}-${slug(test.name)}`;
+  const ctx = {
+    page,
+    baseURL,
+    async screenshot(shot) {
+      const p = join(artifacts, `${name}-${slug(shot)}.png`);
+      await page.screenshot({ path: p });
+      return p;
+    },
+    async openHost(options = {}) {
+      const q = new URLSearchParams();
+      if (options.start) q.set('start', options.start);
+      if (options.platform) q.set('platform', options.platform);
+      await page.goto(`${baseURL}/${q.size ? `?${q}` : ''}`);
+      await page.waitForFunction(() => window.__host?.ready === true, null, { timeout: 30_000 });
+    },
+    pages: () => page.evaluate(() => window.__host.pages()),
+    async waitForFront(pagePath, timeoutMs = 10_000) {
+      await page.waitForFunction((p) => window.__host?.pages().some((x) => x.front && x.pagePath === p), pagePath, { timeout: timeoutMs });
+    },
+    frame: (pagePath) => page.frameLocator(`iframe[data-page-path="${pagePath}"] >> nth=-1`),
+    async frameHandle(pagePath) {
+      const el = await page.locator(`iframe[data-page-path="${pagePath}"]`).last().elementHandle();
+      const f = await el?.contentFrame();
+      if (!f) throw new Error(`no open page at ${pagePath}`);
+      return f;
+    },
+  };
+  try {
+    await withTimeout(test.run(ctx), TEST_TIMEOUT_MS, test.name);
+    passed += 1;
+    console.log(`  ok   ${file} > ${test.name}`);
+  } catch (e) {
+    failed += 1;
+    console.log(`  FAIL ${file} > ${test.name}\n       ${String(e?.stack ?? e).split('\n').join('\n       ')}`);
+    for (const err of errors) console.log(`       page error: ${err.split('\n')[0]}`);
+    await page.screenshot({ path: join(artifacts, `${name}-failure.png`) }).catch(() => undefined);
+  } finally {
+    await context.close();
+  }
+}
+
+try {
+  for (const file of files) {
+    let tests;
+    try {
+      const mod = await tsImport(pathToFileURL(join(here, file)).href, import.meta.url);
+      tests = mod.default?.default ?? mod.default ?? [];
+      if (!Array.isArray(tests)) tests = [tests];
+    } catch (e) {
+      failed += 1;
+      console.log(`  FAIL ${file} (could not load)\n       ${String(e?.stack ?? e).split('\n')[0]}`);
+      continue;
+    }
+    for (const test of tests) await runOne(file, test);
+  }
+} finally {
+  await browser.close().catch(() => undefined);
+  await server.close().catch(() => undefined);
+  rmSync(cacheDir, { recursive: true, force: true });
+}
+
+console.log(`browser tests: ${passed} passed, ${failed} failed`);
+report({ passed, failed, skipped: false, reason: '' });
+process.exit(failed > 0 ? 1 : 0);

@@ -3,7 +3,7 @@ import { pageConfig } from '../host';
 import { config } from '../utils/config';
 import { AGENT_ID } from '../utils/const';
 import { qoHttpRequest, httpMethod } from './qoHttpRequest';
-import { getUserPhone } from './qoDeviceApi';
+import { getUserPhone } from './userPhone';
 
 const names = [
   'unlock', 'unlock_success', 'unlock_fail',
@@ -52,6 +52,8 @@ export interface AnalysisEvent {
 
 // Field names that would carry a frame token, a password or APN credentials.
 const secretField = /token|pass|pwd|secret|apn|key/i;
+// The APN text holds a user name and password under whatever name a caller gives it.
+const commonFieldsOnly = new Set<string>([analysisType.ble_setApn]);
 
 function platformName(): string {
   try {
@@ -68,6 +70,7 @@ export function buildAnalysisEvent(tag: string, imeiOrCarId: string | null | und
     imeiOrCarId: imeiOrCarId ?? '',
     platform: platformName(),
   };
+  if (commonFieldsOnly.has(tag)) return { tag, metric };
   for (const [k, v] of Object.entries(extra ?? {})) {
     if (!secretField.test(k)) metric[k] = v;
   }

@@ -1,0 +1,42 @@
+// Values checked before they reach a URL path or a device command. A refused value
+// rejects the call the way the request wrapper refuses a missing URL: no request is sent.
+import { isImei, pathSegment, PathSegmentError } from './pathSegment';
+
+export class InvalidImeiError extends Error {
+  constructor() {
+    super('invalid imei');
+  }
+}
+
+/** An IMEI for a path or a device command: 15 digits, else the call is refused. */
+export function checkedImei(value: unknown): string {
+  if (!isImei(value)) throw new InvalidImeiError();
+  return value;
+}
+
+export function imeiSegment(value: unknown): string {
+  return pathSegment(checkedImei(value));
+}
+
+/** Runs a request builder; a refused value becomes a rejection {error} and nothing is sent. */
+export function guarded<T>(send: () => Promise<T>): Promise<T> {
+  try {
+    return send();
+  } catch (e) {
+    if (e instanceof InvalidImeiError) return Promise.reject({ error: 'invalid imei' });
+    if (e instanceof PathSegmentError) return Promise.reject({ error: 'invalid path value' });
+    return Promise.reject({ error: String(e) });
+  }
+}
+
+/** Hands a settled request to optional callbacks; resolves with no value once they ran. */
+export function settleInto<T>(p: Promise<T>, suc?: (reply: T) => void, fail?: (reply: unknown) => void): Promise<void> {
+  return p.then(
+    (reply) => {
+      suc?.(reply);
+    },
+    (reply: unknown) => {
+      fail?.(reply);
+    },
+  );
+}

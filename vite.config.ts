@@ -2,6 +2,7 @@ import { defineConfig, loadEnv, type Plugin, type ViteDevServer } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { existsSync, readdirSync } from 'node:fs';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -25,10 +26,50 @@ function standIns(): Plugin {
   };
 }
 
+// Browser-test fixture pages e2e/fixtures/<folder>/<page>.vue as "/__fixtures/<folder>/<page>",
+// on the dev server only; the production build gets an empty table.
+function fixturePages(): Plugin {
+  const id = 'virtual:fixture-pages';
+  let serve = false;
+  return {
+    name: 'fixture-pages',
+    configResolved(c) {
+      serve = c.command === 'serve';
+    },
+    resolveId: (source) => (source === id ? '\0' + id : undefined),
+    load(loaded) {
+      if (loaded !== '\0' + id) return undefined;
+      if (!serve) return 'export default {};';
+      const dir = fileURLToPath(new URL('e2e/fixtures/', import.meta.url));
+      const files = existsSync(dir)
+        ? readdirSync(dir, { withFileTypes: true })
+            .filter((d) => d.isDirectory())
+            .flatMap((d) => readdirSync(dir + d.name).filter((f) => f.endsWith('.vue')).map((f) => `${d.name}/${f}`))
+            .sort()
+        : [];
+      const entries = files.map(
+        (f) => `  ${JSON.stringify('/__fixtures/' + f.slice(0, -'.vue'.length))}: () => import(${JSON.stringify('/e2e/fixtures/' + f)}),`,
+      );
+      return `export default {\n${entries.join('\n')}\n};`;
+    },
+    configureServer(server) {
+      // A fixture added or removed while the server runs changes the table.
+      const refresh = (file: string) => {
+        if (!/[\\/]e2e[\\/]fixtures[\\/]/.test(file)) return;
+        const mod = server.moduleGraph.getModuleById('\0' + id);
+        if (mod) server.moduleGraph.invalidateModule(mod);
+      };
+      server.watcher.on('add', refresh);
+      server.watcher.on('unlink', refresh);
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode === 'test' ? 'development' : mode, root, 'VITE_');
   return {
-    plugins: [vue(), standIns()],
+    plugins: [vue(), standIns(), fixturePages()],
+    optimizeDeps: { entries: ['index.html', 'page.html', 'src/pages/**/*.vue', 'e2e/fixtures/**/*.vue'] },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     build: {
       rollupOptions: {

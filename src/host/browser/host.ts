@@ -1,0 +1,576 @@
+// The browser host: the host window keeps a stack of pages, each in its own same-origin
+// iframe (its own realm), and gives every page a PageHost handle. Page events, module
+// callbacks and service answers reach a page only while it is open, copied into its
+// realm; closing a page removes its iframe, which ends its timers and listeners.
+//
+// Stack rules: openURL pushes the new page once it has mounted; "shouldFinish" (or
+// isDestroy) closes the opener after that. backToPage closes every page above the named
+// one and raises PageData on it alone. back closes the calling page. Every change of
+// the front page raises viewWillDisappear on the old front and viewWillAppear on the
+// new one; a first show raises viewWillAppear on Android only. The last page stays.
+import type {
+  BroadcastChannelHandle,
+  BroadcastMessage,
+  HostModuleName,
+  HostModules,
+  PageConfig,
+  PageEventMap,
+  PageEventName,
+  PageParams,
+  PlatformServices,
+  Unsubscribe,
+} from '../types';
+import { pagePathOf } from '../../interface/qoNavigate';
+import { hasPage, NOT_FOUND_PAGE, UNAVAILABLE_PAGE } from './registry';
+import { moduleTable, type HostWindow, type PageContext } from './modules';
+import { createOverlays, type Overlays } from './overlays';
+import { browserHttp, browserStorage, clipboardService, domService, fontService, phoneService } from './services';
+
+export const DESIGN_WIDTH = 750;
+
+/** What the host window hands a page realm. */
+export interface PageHandle {
+  config: PageConfig;
+  requireModule(name: string): unknown;
+  on(name: string, cb: (payload: unknown) => void): Unsubscribe;
+  services: PlatformServices;
+  /** The page mounted; destroy unmounts it when the host closes it. */
+  mounted(destroy: () => void): void;
+  painted(): void;
+  failed(message: string): void;
+}
+export type StartPage = (handle: PageHandle) => void;
+export interface HostFrame extends HTMLIFrameElement {
+  __realmReady?: (start: StartPage) => void;
+}
+
+export interface OpenMetric {
+  pagePath: string;
+  openAt: number;
+  paintedAt: number;
+}
+
+/** A host-side scanner screen plugged by the scanner: resolves with the text read, or null. */
+export type ScanScreen = (page: PageContext) => Promise<string | null>;
+
+type Listener = (payload: unknown) => void;
+
+class PageRecord implements PageContext {
+  alive = true;
+  readonly listeners = new Map<string, Set<Listener>>();
+  readonly closeCbs: (() => void)[] = [];
+  readonly modules = new Map<string, unknown>();
+  destroy: (() => void) | null = null;
+  constructor(
+    readonly id: number,
+    readonly pagePath: string,
+    readonly iframe: HostFrame,
+  ) {}
+  get window(): Window {
+    return this.iframe.contentWindow!;
+  }
+  get document(): Document {
+    return this.iframe.contentDocument!;
+  }
+  onClose(cb: () => void): void {
+    if (this.alive) this.closeCbs.push(cb);
+    else cb();
+  }
+  listenerCount(name: string): number {
+    return this.listeners.get(name)?.size ?? 0;
+  }
+}
+
+function copyParams(params: unknown): Record<string, unknown> {
+  if (!params || typeof params !== 'object') return {};
+  try {
+    return structuredClone(params) as Record<string, unknown>;
+  } catch {
+    try {
+      return JSON.parse(JSON.stringify(params)) as Record<string, unknown>;
+    } catch {
+      return {};
+    }
+  }
+}
+
+function copyPayload<T>(v: T): T {
+  if (v === null || typeof v !== 'object') return v;
+  try {
+    return structuredClone(v);
+  } catch {
+    return v;
+  }
+}
+
+/** A value handed to a page, as an object of the page's own realm where it can be copied. */
+function intoRealm(rec: PageRecord, v: unknown): unknown {
+  if (v === null || typeof v !== 'object') return v;
+  try {
+    return (rec.window as Window & typeof globalThis).structuredClone(v);
+  } catch {
+    return v;
+  }
+}
+
+export interface BrowserHostOptions {
+  stack: HTMLElement;
+  overlayLayer: HTMLElement;
+  platform: string;
+  deviceModel: string;
+  loadingTimeoutMs: number;
+  /** URL of the page realm document. */
+  pageUrl: string;
+}
+
+export class BrowserHost implements HostWindow {
+  readonly overlays: Overlays;
+  readonly settings: { platform: string; deviceModel: string; loadingTimeoutMs: number };
+  readonly metrics: OpenMetric[] = [];
+  private stack: PageRecord[] = [];
+  private nextId = 1;
+  private spare: Promise<{ iframe: HostFrame; start: StartPage }> | null = null;
+  private provided = new Map<string, unknown>();
+  private channels = new Map<string, Set<{ rec: PageRecord; handle: BroadcastChannelHandle<unknown> }>>();
+  private globalListeners = new Map<string, Set<{ rec: PageRecord; cb: Listener }>>();
+  private scale = 1;
+  private designHeight = 1334;
+  private userPhoneNum = '';
+
+  constructor(private readonly opts: BrowserHostOptions) {
+    this.overlays = createOverlays(opts.overlayLayer);
+    this.settings = { platform: opts.platform, deviceModel: opts.deviceModel, loadingTimeoutMs: opts.loadingTimeoutMs };
+    this.layout();
+    new ResizeObserver(() => this.layout()).observe(opts.stack);
+    const net = () => this.raise('NetWorkChangeNotification', { netStatus: navigator.onLine ? 1 : 0 });
+    window.addEventListener('online', net);
+    window.addEventListener('offline', net);
+  }
+
+  get isAndroid(): boolean {
+    return this.settings.platform.toLowerCase() === 'android';
+  }
+
+  // ---- HostWindow ----------------------------------------------------------
+
+  raise<E extends PageEventName>(name: E, payload: PageEventMap[E], target: 'all' | 'front' | number = 'all'): void {
+    const recs = target === 'all' ? [...this.stack] : target === 'front' ? [this.front()].filter(Boolean) : this.stack.filter((r) => r.id === target);
+    const copied = copyPayload(payload);
+    for (const r of recs) this.emit(r!, name, copied);
+  }
+
+  pages(): { id: number; pagePath: string; front: boolean }[] {
+    const f = this.front();
+    return this.stack.map((r) => ({ id: r.id, pagePath: r.pagePath, front: r === f }));
+  }
+
+  provide<T>(name: string, service: T): void {
+    this.provided.set(name, service);
+  }
+
+  lookup<T>(name: string): T | undefined {
+    return this.provided.get(name) as T | undefined;
+  }
+
+  // ---- layout --------------------------------------------------------------
+
+  private layout(): void {
+    const w = this.opts.stack.clientWidth || DESIGN_WIDTH;
+    const h = this.opts.stack.clientHeight || 1334;
+    this.scale = w / DESIGN_WIDTH;
+    this.designHeight = Math.round(h / this.scale);
+    for (const f of this.opts.stack.querySelectorAll('iframe')) this.sizeFrame(f);
+  }
+
+  private sizeFrame(f: HTMLIFrameElement): void {
+    f.style.width = `${DESIGN_WIDTH}px`;
+    f.style.height = `${this.designHeight}px`;
+    f.style.transform = `scale(${this.scale})`;
+  }
+
+  // ---- page realms ---------------------------------------------------------
+
+  /** Keep one realm loaded ahead, so an opening only loads and mounts the page itself. */
+  prepareSpare(): void {
+    if (this.spare) return;
+    const iframe = document.createElement('iframe') as HostFrame;
+    iframe.setAttribute('allow', 'camera; clipboard-read; clipboard-write');
+    iframe.style.visibility = 'hidden';
+    this.sizeFrame(iframe);
+    this.spare = new Promise((resolve, reject) => {
+      const t = setTimeout(() => reject(new Error('page realm did not load')), 30_000);
+      iframe.__realmReady = (start) => {
+        clearTimeout(t);
+        resolve({ iframe, start });
+      };
+    });
+    this.spare.catch(() => undefined);
+    iframe.src = this.opts.pageUrl;
+    this.opts.stack.appendChild(iframe);
+  }
+
+  private takeSpare(): Promise<{ iframe: HostFrame; start: StartPage }> {
+    this.prepareSpare();
+    const s = this.spare!;
+    this.spare = null;
+    return s;
+  }
+
+  /** Resolves when the realm for the next opening is loaded. */
+  async idle(): Promise<void> {
+    this.prepareSpare();
+    await this.spare;
+  }
+
+  front(): PageRecord | undefined {
+    return this.stack[this.stack.length - 1];
+  }
+
+  /** Opens a page by path; with finishOpener the opener closes once the new page shows. */
+  async open(pagePath: string, params: Record<string, unknown>, opener?: PageRecord, finishOpener = false): Promise<void> {
+    const openAt = performance.now();
+    let realm: { iframe: HostFrame; start: StartPage };
+    try {
+      realm = await this.takeSpare();
+    } catch (e) {
+      console.error('[host] no page realm', e);
+      this.overlays.showToast('页面加载失败');
+      return;
+    }
+    const rec = new PageRecord(this.nextId++, pagePath, realm.iframe);
+    realm.iframe.dataset.pagePath = pagePath;
+    realm.iframe.title = pagePath;
+    const config: PageConfig = {
+      platform: this.settings.platform,
+      deviceModel: this.settings.deviceModel,
+      screenWidth: DESIGN_WIDTH,
+      screenHeight: this.designHeight,
+      params,
+      pagePath,
+    };
+    await new Promise<void>((settle) => {
+      const handle: PageHandle = {
+        config,
+        requireModule: (name) => this.moduleFor(rec, name),
+        on: (name, cb) => this.listen(rec, name, cb),
+        services: this.servicesFor(rec),
+        mounted: (destroy) => {
+          rec.destroy = destroy;
+          this.show(rec, opener, finishOpener);
+          settle();
+        },
+        painted: () => {
+          this.metrics.push({ pagePath, openAt, paintedAt: performance.now() });
+          setTimeout(() => this.prepareSpare(), 0);
+        },
+        failed: (message) => {
+          console.error(`[host] page ${pagePath} failed to start: ${message}`);
+          rec.alive = false;
+          rec.iframe.remove();
+          this.overlays.showToast('页面加载失败');
+          this.prepareSpare();
+          settle();
+        },
+      };
+      realm.start(handle);
+    });
+  }
+
+  private show(rec: PageRecord, opener: PageRecord | undefined, finishOpener: boolean): void {
+    const prev = this.front();
+    this.stack.push(rec);
+    rec.iframe.style.zIndex = String(rec.id);
+    rec.iframe.style.visibility = 'visible';
+    if (prev) {
+      this.emit(prev, 'viewWillDisappear', undefined);
+      prev.iframe.style.visibility = 'hidden';
+    }
+    if (this.isAndroid) this.emit(rec, 'viewWillAppear', undefined);
+    if (finishOpener && opener && opener.alive) this.close(opener);
+  }
+
+  /** Closes a page; when it was in front, the page below comes to the front. */
+  close(rec: PageRecord, bringBelow = true): void {
+    if (!rec.alive) return;
+    const wasFront = this.front() === rec;
+    if (wasFront && bringBelow) this.emit(rec, 'viewWillDisappear', undefined);
+    try {
+      rec.destroy?.();
+    } catch (e) {
+      console.error(`[host] page ${rec.pagePath} failed to unmount`, e);
+    }
+    rec.alive = false;
+    rec.listeners.clear();
+    for (const set of this.channels.values()) for (const c of [...set]) if (c.rec === rec) set.delete(c);
+    for (const set of this.globalListeners.values()) for (const l of [...set]) if (l.rec === rec) set.delete(l);
+    this.overlays.hideLoading(rec.id);
+    for (const cb of rec.closeCbs.splice(0)) {
+      try {
+        cb();
+      } catch (e) {
+        console.error('[host] close hook failed', e);
+      }
+    }
+    this.stack = this.stack.filter((r) => r !== rec);
+    rec.iframe.remove();
+    if (wasFront && bringBelow) this.bringToFront(this.front());
+  }
+
+  private bringToFront(rec: PageRecord | undefined): void {
+    if (!rec) return;
+    rec.iframe.style.visibility = 'visible';
+    this.emit(rec, 'viewWillAppear', undefined);
+  }
+
+  private emit(rec: PageRecord, name: string, payload: unknown): void {
+    if (!rec.alive) return;
+    for (const cb of [...(rec.listeners.get(name) ?? [])]) {
+      try {
+        cb(intoRealm(rec, payload));
+      } catch (e) {
+        console.error(`[host] ${name} handler of ${rec.pagePath} failed`, e);
+      }
+    }
+  }
+
+  private listen(rec: PageRecord, name: string, cb: Listener): Unsubscribe {
+    if (!rec.alive) return () => undefined;
+    let set = rec.listeners.get(name);
+    if (!set) rec.listeners.set(name, (set = new Set()));
+    set.add(cb);
+    return () => void rec.listeners.get(name)?.delete(cb);
+  }
+
+  // ---- navigation ----------------------------------------------------------
+
+  openURL(opener: PageRecord | undefined, address: unknown, params: PageParams, _needback?: boolean, isDestroy?: boolean): void {
+    if (typeof address !== 'string' || address === '') {
+      console.warn('[host] openURL without an address');
+      return;
+    }
+    const path = pagePathOf(address);
+    if (path === undefined || !hasPage(path)) {
+      void this.open(NOT_FOUND_PAGE, { path: path ?? address }, opener);
+      return;
+    }
+    const finish = params === 'shouldFinish' || isDestroy === true;
+    void this.open(path, params === 'shouldFinish' ? {} : copyParams(params), opener, finish);
+  }
+
+  backToPage(address: unknown, payload: unknown): void {
+    const path = typeof address === 'string' ? pagePathOf(address) : undefined;
+    const idx = path === undefined ? -1 : this.stack.map((r) => r.pagePath).lastIndexOf(path);
+    if (idx < 0) {
+      console.warn('[host] backToPage: that page is not open');
+      return;
+    }
+    const target = this.stack[idx]!;
+    const data = copyPayload(payload);
+    const front = this.front()!;
+    if (target !== front) {
+      this.emit(front, 'viewWillDisappear', undefined);
+      for (const r of this.stack.slice(idx + 1).reverse()) this.close(r, false);
+      this.bringToFront(target);
+    }
+    this.emit(target, 'PageData', data);
+  }
+
+  back(rec: PageRecord | undefined): void {
+    if (!rec || !rec.alive) return;
+    if (this.stack.length <= 1) return;
+    this.close(rec);
+  }
+
+  /** The host's own back control: the front page gets androidback; a page that does not listen is closed. */
+  androidBack(): void {
+    const f = this.front();
+    if (!f) return;
+    if (f.listenerCount('androidback') > 0) this.emit(f, 'androidback', undefined);
+    else this.back(f);
+  }
+
+  private unavailable(rec: PageRecord, title: string, name: string): void {
+    void this.open(UNAVAILABLE_PAGE, { title, name }, rec);
+  }
+
+  // ---- modules -------------------------------------------------------------
+
+  private moduleFor(rec: PageRecord, name: string): unknown {
+    if (rec.modules.has(name)) return rec.modules.get(name);
+    const own = this.ownModule(rec, name);
+    const factory = (moduleTable as Record<string, ((h: HostWindow, p: PageContext) => unknown) | undefined>)[name];
+    const impl = own ?? (factory ? factory(this, rec) : this.unavailableModule(name));
+    const wrapped = this.guarded(rec, impl as object);
+    rec.modules.set(name, wrapped);
+    return wrapped;
+  }
+
+  private ownModule(rec: PageRecord, name: string): unknown {
+    switch (name as HostModuleName) {
+      case 'event':
+        return {
+          openURL: (a, p, n, d) => this.openURL(rec, a, p, n, d),
+          backToPage: (a, p) => this.backToPage(a, p),
+          back: () => this.back(rec),
+          scanCode: (cb) => this.scanCode(rec, cb),
+          goToFactoryTest: () => this.unavailable(rec, '工厂测试', 'goToFactoryTest'),
+          goToBoxBind: () => this.unavailable(rec, '车箱绑定', 'goToBoxBind'),
+          goToSpeedLimit: () => this.unavailable(rec, '限速认证', 'goToSpeedLimit'),
+          goToOta: () => this.unavailable(rec, '蓝牙OTA', 'goToOta'),
+          openBluetoothSetting: () => this.unavailable(rec, '系统蓝牙设置', 'openBluetoothSetting'),
+          BLESetting: () => this.unavailable(rec, '系统蓝牙设置', 'BLESetting'),
+        } satisfies HostModules['event'];
+      case 'toast':
+        return {
+          showToast: (text, seconds) => this.overlays.showToast(String(text ?? ''), seconds),
+          showLoading: (text, onTimeout) =>
+            this.overlays.showLoading(String(text ?? ''), this.settings.loadingTimeoutMs, typeof onTimeout === 'function' ? onTimeout : null, rec.id),
+          hideLoading: (text, seconds) => {
+            this.overlays.hideLoading();
+            this.overlays.hideToast();
+            if (text) this.overlays.showToast(String(text), typeof seconds === 'number' ? seconds : 1.5);
+          },
+        } satisfies HostModules['toast'];
+      case 'HTTPModule':
+        return browserHttp;
+      case 'localData':
+        return { setUserPhoneNum: (phone) => void (this.userPhoneNum = String(phone ?? '')) } satisfies HostModules['localData'];
+      default:
+        return undefined;
+    }
+  }
+
+  /** The signed-in phone number handed over by localData (kept in memory only). */
+  get signedInPhone(): string {
+    return this.userPhoneNum;
+  }
+
+  private unavailableModule(name: string): object {
+    return new Proxy(
+      {},
+      {
+        get: (_t, method) => {
+          if (typeof method !== 'string' || method === 'then') return undefined;
+          return (...args: unknown[]) => {
+            console.warn(`[host] ${name}.${method} is not available in the browser host`);
+            this.overlays.showToast(`${name}.${method} 在浏览器宿主中不可用`);
+            const cb = args.find((a) => typeof a === 'function') as ((r: unknown) => void) | undefined;
+            cb?.({ success: false, isConnected: false, error: 'not available in the browser host' });
+          };
+        },
+      },
+    );
+  }
+
+  private scanCode(rec: PageRecord, cb: (text: string) => void): void {
+    const screen = this.lookup<ScanScreen>('scanScreen');
+    const read = screen
+      ? screen(rec)
+      : this.overlays.prompt('扫码：输入条码内容', '', ['取消', '确定']).then((r) => (r.result === '确定' && r.data ? r.data : null));
+    read.then(
+      (text) => {
+        if (text !== null && text !== undefined) cb(String(text));
+      },
+      (e) => console.error('[host] scan failed', e),
+    );
+  }
+
+  /** Wraps a module for one page: callbacks run only while the page is open, promises settle only then. */
+  private guarded<T extends object>(rec: PageRecord, impl: T): T {
+    const wrapArg = (a: unknown) =>
+      typeof a === 'function'
+        ? (...xs: unknown[]) => {
+            if (!rec.alive) return undefined;
+            return (a as (...y: unknown[]) => unknown)(...xs.map((x) => intoRealm(rec, x)));
+          }
+        : a;
+    const wrapResult = (r: unknown) => {
+      if (!r || typeof (r as Promise<unknown>).then !== 'function') return r;
+      const P = (rec.window as Window & typeof globalThis).Promise;
+      return new P((resolve, reject) =>
+        (r as Promise<unknown>).then(
+          (v) => rec.alive && resolve(intoRealm(rec, v)),
+          (e) => rec.alive && reject(intoRealm(rec, e)),
+        ),
+      );
+    };
+    return new Proxy(impl, {
+      get: (t, k) => {
+        const v = Reflect.get(t, k);
+        if (typeof v !== 'function') return v;
+        return (...args: unknown[]) => wrapResult((v as (...a: unknown[]) => unknown).apply(t, args.map(wrapArg)));
+      },
+    });
+  }
+
+  // ---- page-platform services ----------------------------------------------
+
+  private servicesFor(rec: PageRecord): PlatformServices {
+    const g = <T extends object>(impl: T) => this.guarded(rec, impl);
+    return {
+      modal: g({
+        alert: (message: string, okTitle?: string) => this.overlays.alert(message, okTitle),
+        confirm: (message: string, buttons?: string[]) => this.overlays.confirm(message, buttons),
+        prompt: (title: string, defaultValue?: string, buttons?: string[]) => this.overlays.prompt(title, defaultValue, buttons),
+        toast: (message: string, seconds?: number) => this.overlays.modalToast(String(message ?? ''), seconds),
+      }),
+      dom: g(domService(() => ({ width: DESIGN_WIDTH, height: this.designHeight }))),
+      storage: g(browserStorage),
+      globalEvent: g({
+        on: (name: string, cb: Listener): Unsubscribe => {
+          if (!rec.alive) return () => undefined;
+          let set = this.globalListeners.get(name);
+          if (!set) this.globalListeners.set(name, (set = new Set()));
+          const entry = { rec, cb };
+          set.add(entry);
+          return () => void set!.delete(entry);
+        },
+        emit: (name: string, payload: unknown) => {
+          const data = copyPayload(payload);
+          for (const { rec: r, cb } of [...(this.globalListeners.get(name) ?? [])]) {
+            if (!r.alive) continue;
+            try {
+              cb(intoRealm(r, data));
+            } catch (e) {
+              console.error(`[host] global event ${name} handler failed`, e);
+            }
+          }
+        },
+      }),
+      clipboard: g(clipboardService),
+      broadcastChannel: <T>(name: string) => this.channel<T>(rec, name),
+      font: g(fontService(() => rec.document)),
+      phone: g(phoneService),
+    };
+  }
+
+  /** A named channel between pages; each message carries the epoch-ms time it was posted. */
+  private channel<T>(rec: PageRecord, name: string): BroadcastChannelHandle<T> {
+    let set = this.channels.get(name);
+    if (!set) this.channels.set(name, (set = new Set()));
+    const peers = set;
+    const entry = { rec, handle: null as unknown as BroadcastChannelHandle<unknown> };
+    const handle: BroadcastChannelHandle<T> = {
+      onmessage: null,
+      postMessage: (data: T) => {
+        const msg: BroadcastMessage<unknown> = { data: copyPayload(data), timeStamp: Date.now() };
+        for (const peer of [...peers]) {
+          if (peer.handle === (handle as unknown)) continue;
+          setTimeout(() => {
+            if (!peer.rec.alive || !peers.has(peer)) return;
+            try {
+              peer.handle.onmessage?.(intoRealm(peer.rec, msg) as BroadcastMessage<unknown>);
+            } catch (e) {
+              console.error(`[host] channel ${name} handler failed`, e);
+            }
+          }, 0);
+        }
+      },
+      close: () => void peers.delete(entry),
+    };
+    entry.handle = handle as BroadcastChannelHandle<unknown>;
+    if (rec.alive) peers.add(entry);
+    return handle;
+  }
+}
+

@@ -1,0 +1,39 @@
+// The host window: lays out the screen, starts the host and opens the first page.
+import { hostSettings } from '../../utils/config';
+import { BrowserHost } from './host';
+import { FIRST_PAGE, hasPage, NOT_FOUND_PAGE } from './registry';
+
+const query = new URLSearchParams(location.search);
+// The dev server lets a test pick the first page and the platform.
+const dev = import.meta.env.DEV;
+const platform = (dev && query.get('platform')) || hostSettings.platform;
+const start = (dev && query.get('start')) || FIRST_PAGE;
+
+const host = new BrowserHost({
+  stack: document.getElementById('stack')!,
+  overlayLayer: document.getElementById('overlays')!,
+  platform,
+  deviceModel: hostSettings.deviceModel,
+  loadingTimeoutMs: hostSettings.loadingTimeoutMs,
+  pageUrl: `${import.meta.env.BASE_URL}page.html`,
+});
+
+const nav = document.getElementById('navbar')!;
+nav.hidden = !host.isAndroid;
+document.getElementById('back')!.addEventListener('click', () => host.androidBack());
+
+const hook = {
+  ready: false,
+  pages: () => host.pages(),
+  metrics: host.metrics,
+  openURL: (path: string, params?: Record<string, unknown> | 'shouldFinish', needback = true, isDestroy = false) =>
+    hasPage(path) ? host.open(path, params === 'shouldFinish' ? {} : (params ?? {}), host.front(), params === 'shouldFinish' || isDestroy) : host.open(NOT_FOUND_PAGE, { path }, host.front()),
+  back: () => host.back(host.front()),
+  androidBack: () => host.androidBack(),
+  idle: () => host.idle(),
+};
+if (dev) (window as unknown as { __host: typeof hook }).__host = hook;
+
+void (hasPage(start) ? host.open(start, {}) : host.open(NOT_FOUND_PAGE, { path: start })).then(() => {
+  hook.ready = true;
+});

@@ -22,7 +22,8 @@ export type PageParams = Record<string, unknown> | 'shouldFinish' | undefined | 
 
 export interface BleConnectStatePayload {
   deviceId?: string;
-  connected?: boolean;
+  /** The host sends the text "true" while connected. */
+  connected?: boolean | string;
   [key: string]: unknown;
 }
 
@@ -108,8 +109,9 @@ export interface BluetoothModule {
   createBLEConnection(deviceId: string, callback?: BleCallback<{ deviceId?: string; success?: boolean; [k: string]: unknown }>): void;
   closeBLEConnection(device: string | { deviceId: string }, callback?: BleCallback<{ success: boolean; [k: string]: unknown }>): void;
   isBluetoothConnected(callback: BleCallback<{ isConnected: boolean; deviceId?: string }>): void;
-  onBLEConnectionStateChange(callback: (res: { connected: boolean; deviceId?: string }) => void): void;
-  getBLEDeviceServices(deviceId: string, callback: BleCallback<{ services: BleService[]; success?: boolean }>): void;
+  onBLEConnectionStateChange(callback: (res: { connected: boolean | string; deviceId?: string }) => void): void;
+  /** Services as UUID texts (some hosts answer records with a `uuid`). */
+  getBLEDeviceServices(deviceId: string, callback: BleCallback<{ services: (string | BleService)[]; success?: boolean }>): void;
   getBLEDeviceCharacteristics(
     deviceId: string,
     serviceId: string,

@@ -50,6 +50,8 @@ export interface HostHook {
   openURL(pagePath: string, params?: Record<string, unknown> | 'shouldFinish', needback?: boolean, isDestroy?: boolean): void;
   back(): void;
   androidBack(): void;
+  /** Resolves when the page realm for the next opening is loaded. */
+  idle(): Promise<void>;
 }
 
 declare global {

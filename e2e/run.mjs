@@ -2,46 +2,17 @@
 // system Chromium with playwright-core and runs every e2e/*.e2e.ts (or those whose
 // file name contains one of the arguments). Writes {passed, failed, skipped, reason}
 // to $E2E_RESULT when set. Screenshots go to e2e/artifacts/ (untracked).
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import { createServer as netServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { delimiter, join } from 'node:path';
+import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { findChromium, launchChromium, startDevServer } from './browser.mjs';
 
-const root = fileURLToPath(new URL('..', import.meta.url));
 const here = fileURLToPath(new URL('.', import.meta.url));
 const artifacts = join(here, 'artifacts');
 const TEST_TIMEOUT_MS = 60_000;
 
 function report(result) {
   if (process.env.E2E_RESULT) writeFileSync(process.env.E2E_RESULT, JSON.stringify(result));
-}
-
-function findChromium() {
-  const given = process.env.CHROMIUM_PATH;
-  if (given) return existsSync(given) ? given : null;
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const p = join(dir, name);
-      try {
-        if (statSync(p).isFile()) return p;
-      } catch {
-        /* not here */
-      }
-    }
-  }
-  return null;
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const s = netServer();
-    s.once('error', reject);
-    s.listen(0, '127.0.0.1', () => {
-      const { port } = s.address();
-      s.close(() => resolve(port));
-    });
-  });
 }
 
 function withTimeout(promise, ms, what) {
@@ -63,7 +34,8 @@ const files = readdirSync(here)
 const chromiumPath = findChromium();
 if (!chromiumPath) {
   const reason = 'no Chromium found (install chromium or set CHROMIUM_PATH)';
-  console.log(`browser tests skipped: ${reason}`);
+  // scripts/test.mjs prints the reason itself when it reads the result.
+  if (!process.env.E2E_RESULT) console.log(`browser tests skipped: ${reason}`);
   report({ passed: 0, failed: 0, skipped: true, reason });
   process.exit(0);
 }
@@ -73,27 +45,10 @@ if (files.length === 0) {
   process.exit(0);
 }
 
-const { createServer } = await import('vite');
-const { chromium } = await import('playwright-core');
 const { tsImport } = await import('tsx/esm/api');
-
-const cacheDir = mkdtempSync(join(tmpdir(), 'e2e-vite-'));
-const port = await freePort();
-const server = await createServer({
-  root,
-  configFile: join(root, 'vite.config.ts'),
-  cacheDir,
-  clearScreen: false,
-  logLevel: 'warn',
-  server: { host: '127.0.0.1', port, strictPort: true },
-});
-await server.listen();
-const baseURL = `http://127.0.0.1:${port}`;
-const browser = await chromium.launch({
-  executablePath: chromiumPath,
-  headless: true,
-  args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic', ...(process.getuid?.() === 0 ? ['--no-sandbox'] : [])],
-});
+const dev = await startDevServer();
+const baseURL = dev.baseURL;
+const browser = await launchChromium(chromiumPath);
 mkdirSync(artifacts, { recursive: true });
 
 let passed = 0;
@@ -162,8 +117,7 @@ try {
   }
 } finally {
   await browser.close().catch(() => undefined);
-  await server.close().catch(() => undefined);
-  rmSync(cacheDir, { recursive: true, force: true });
+  await dev.close();
 }
 
 console.log(`browser tests: ${passed} passed, ${failed} failed`);

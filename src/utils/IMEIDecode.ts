@@ -1,0 +1,161 @@
+// Turns scanned label texts into the codes the pages need. Every operation gives
+// undefined when the text holds nothing it looks for (decodeMacAddr gives "").
+import { snScramble } from './config';
+
+type Input = string | null | undefined;
+
+// Punctuation the share-mode labels carry around their values (and capital L).
+const FILTERED = /['"\\/\b\f\n\r\t\-_,!|~`()#$%^&*{}:;<>?L]/g;
+
+export function filterChar(text: string): string {
+  return text.replace(FILTERED, '');
+}
+
+/** The characters between the first colon and the next colon (or the end); undefined without a colon. */
+function colonField(text: string): string | undefined {
+  const i = text.indexOf(':');
+  if (i < 0) return undefined;
+  const j = text.indexOf(':', i + 1);
+  return j < 0 ? text.slice(i + 1) : text.slice(i + 1, j);
+}
+
+function asText(text: Input): string | undefined {
+  return text === undefined || text === null ? undefined : String(text);
+}
+
+/** Share-mode box code: "IMEI:<15> SN:<12>". */
+export function checkPeloraIMEI(text: Input): string | undefined {
+  const t = asText(text);
+  if (t === undefined) return undefined;
+  const parts = t.split(' ');
+  if (parts.length !== 2) return undefined;
+  for (const part of parts) {
+    if (!part.startsWith('IMEI')) continue;
+    const field = colonField(part);
+    if (field === undefined) continue;
+    const imei = filterChar(field);
+    if (imei.length === 15) return imei;
+  }
+  return undefined;
+}
+
+/** Sim808 module label: ";"-separated fields, one "IMEI:<15>". */
+export function checkSim808IMEI(text: Input): string | undefined {
+  const t = asText(text);
+  if (t === undefined) return undefined;
+  for (const part of t.split(';')) {
+    if (!part.startsWith('IMEI')) continue;
+    const field = colonField(part);
+    if (field !== undefined && field.length === 15) return field;
+  }
+  return undefined;
+}
+
+/** Sim868 module label: three or more space-separated fields, one holding "IMEI:<15>". */
+export function checkSim868IMEI(text: Input): string | undefined {
+  const t = asText(text);
+  if (t === undefined) return undefined;
+  const parts = t.split(' ');
+  if (parts.length <= 2) return undefined;
+  for (const part of parts) {
+    if (!part.includes('IMEI')) continue;
+    const field = colonField(part);
+    if (field !== undefined && field.length === 15) return field;
+  }
+  return undefined;
+}
+
+export function decodeIMEI(text: Input): string | undefined {
+  return checkPeloraIMEI(text) ?? checkSim808IMEI(text) ?? checkSim868IMEI(text);
+}
+
+/** Vehicle QR code: what follows the first "=" up to the next one, when the text names carId. */
+export function decodeCarId(text: Input): string | undefined {
+  const t = asText(text);
+  if (t === undefined || !t.includes('carId')) return undefined;
+  const parts = t.split('=');
+  // "carId" without any "=" holds no id.
+  return parts.length < 2 ? undefined : parts[1];
+}
+
+/** Tracker product code: JSON with an IMEI member, a JSON number, or plain text. */
+export function decodeKestab(text: Input): string | undefined {
+  const t = asText(text);
+  if (t === undefined) return undefined;
+  let parsed: unknown;
+  let isJson = true;
+  try {
+    parsed = JSON.parse(t);
+  } catch {
+    isJson = false;
+  }
+  if (isJson && parsed !== null) {
+    if (typeof parsed === 'number') {
+      // Digits as scanned: a code longer than a double holds exactly must not be rounded.
+      const digits = t.trim();
+      return /^\d+$/.test(digits) ? digits : String(parsed);
+    }
+    if (typeof parsed === 'object') {
+      const imei = (parsed as Record<string, unknown>).IMEI;
+      if (typeof imei === 'string') return imei;
+      if (typeof imei === 'number' && Number.isFinite(imei)) return String(imei);
+      return undefined;
+    }
+    return undefined;
+  }
+  return t !== '' && !t.includes('{') ? t : undefined;
+}
+
+export function decodeChip(text: Input): string | undefined {
+  return checkSim808IMEI(text) ?? checkSim868IMEI(text);
+}
+
+/** Share-mode box code as "<IMEI> <SN>", both required. */
+export function decodeShared(text: Input): string | undefined {
+  const t = asText(text);
+  if (t === undefined) return undefined;
+  const parts = t.split(' ');
+  if (parts.length !== 2) return undefined;
+  let imei: string | undefined;
+  let sn: string | undefined;
+  for (const part of parts) {
+    const field = colonField(part);
+    if (field === undefined) continue;
+    const value = filterChar(field);
+    if (part.startsWith('IMEI') && value.length === 15) imei = value;
+    else if (part.startsWith('SN') && value.length === 12) sn = value;
+  }
+  return imei !== undefined && sn !== undefined ? `${imei} ${sn}` : undefined;
+}
+
+/** The device serial of a Brisko lock's printed 16-digit code; undefined for any other text. */
+export function getRealDevSN(text: Input): string | undefined {
+  const t = asText(text);
+  if (t === undefined || !/^\d{16}$/.test(t)) return undefined;
+  const digits = Array.from(t, (c) => (Number(c) + snScramble.offset) % 10);
+  const [a, b] = snScramble.swap;
+  [digits[a], digits[b]] = [digits[b]!, digits[a]!];
+  return digits.join('');
+}
+
+/** Key label: its colon field, or "" when there is none. */
+export function decodeMacAddr(text: Input): string {
+  const t = asText(text);
+  if (!t) return '';
+  return colonField(t) ?? '';
+}
+
+export const IMEIDecode = {
+  filterChar,
+  checkPeloraIMEI,
+  checkSim808IMEI,
+  checkSim868IMEI,
+  decodeIMEI,
+  decodeCarId,
+  decodeKestab,
+  decodeChip,
+  decodeShared,
+  getRealDevSN,
+  decodeMacAddr,
+};
+export default IMEIDecode;

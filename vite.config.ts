@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readdirSync } from 'node:fs';
+import { iconFont } from './scripts/iconfont/plugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -68,8 +69,13 @@ function fixturePages(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode === 'test' ? 'development' : mode, root, 'VITE_');
   return {
-    plugins: [vue(), standIns(), fixturePages()],
-    optimizeDeps: { entries: ['index.html', 'page.html', 'src/pages/**/*.vue', 'e2e/fixtures/**/*.vue'] },
+    plugins: [vue(), standIns(), fixturePages(), iconFont(env.VITE_ICONFONT_URL)],
+    // Pre-bundled at start even when a page under construction fails the dependency scan,
+    // so a page frame never meets a reload for a newly found dependency.
+    optimizeDeps: {
+      entries: ['index.html', 'page.html', 'src/pages/**/*.vue', 'e2e/fixtures/**/*.vue'],
+      include: ['vue', '@noble/ciphers/aes.js', '@noble/hashes/legacy.js', 'crc/calculators/crc16modbus'],
+    },
     server: { host: '127.0.0.1', port: 5173, strictPort: false },
     build: {
       rollupOptions: {

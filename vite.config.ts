@@ -7,21 +7,33 @@ import { iconFont } from './scripts/iconfont/plugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
-// Mounts the stand-in services (one Hono app) under /sim/ of the dev server.
+// Mounts the stand-in services (one Hono app) under /sim/ of the dev server. Loaded on the
+// first /sim/ request (so a test run that never asks starts nothing), and loaded afresh,
+// with fresh state, after a file under sim/ changed.
 function standIns(): Plugin {
   return {
     name: 'stand-ins',
     configureServer(server: ViteDevServer) {
-      let listener: ((req: IncomingMessage, res: ServerResponse) => void) | null = null;
-      const load = async () => {
+      type Listener = (req: IncomingMessage, res: ServerResponse) => void;
+      let ready: Promise<Listener> | null = null;
+      const load = async (): Promise<Listener> => {
         const { getRequestListener } = await import('@hono/node-server');
         const mod = (await server.ssrLoadModule('/sim/server.ts')) as typeof import('./sim/server');
-        listener = getRequestListener(mod.createServerApp().fetch);
+        return getRequestListener(mod.createServerApp().fetch);
       };
-      const ready = load();
+      server.watcher.on('change', (file) => {
+        if (/[\\/]sim[\\/]/.test(file)) ready = null;
+      });
       server.middlewares.use((req, res, next) => {
         if (!req.url?.startsWith('/sim/')) return next();
-        ready.then(() => listener!(req, res)).catch(next);
+        const current = (ready ??= load());
+        current.then(
+          (listener) => listener(req, res),
+          (e) => {
+            if (ready === current) ready = null;
+            next(e);
+          },
+        );
       });
     },
   };

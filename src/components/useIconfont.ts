@@ -1,0 +1,2 @@
+// Some pages import the registration by its own name.
+export { useIconfont } from './iconfont';

@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readdirSync } from 'node:fs';
+import { iconFont } from './scripts/iconfont/plugin';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -80,7 +81,7 @@ function fixturePages(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode === 'test' ? 'development' : mode, root, 'VITE_');
   return {
-    plugins: [vue(), standIns(), fixturePages()],
+    plugins: [vue(), standIns(), fixturePages(), iconFont(env.VITE_ICONFONT_URL)],
     // Pre-bundled at start even when a page under construction fails the dependency scan,
     // so a page frame never meets a reload for a newly found dependency.
     optimizeDeps: {

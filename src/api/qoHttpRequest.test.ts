@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createMemoryHost } from '../host/memory';
 import { qoHttpRequest } from './qoHttpRequest';
 import { handleErrorCode } from '../utils/handleErrorCode';
@@ -64,5 +64,26 @@ describe('handleErrorCode', () => {
     const hides = host.callsOf('toast', 'hideLoading');
     if (text) expect(hides[0]!.args).toEqual([text, 1]);
     else expect(hides).toHaveLength(0);
+  });
+});
+
+describe('what the wrapper gives away', () => {
+  it('sends the session to no host that merely looks like a maker host', async () => {
+    const host = hostAnswering('{}');
+    host.storage.set('LCSessionToken', 'tok123');
+    for (const url of [config.apiHost + 'evil.example/x', config.apiHost + '.evil.example/x', 'https://evil.example/?u=' + config.apiHost + '/x']) {
+      await qoHttpRequest(url);
+    }
+    expect(host.callsOf('HTTPModule').map((c) => (c.args[1] as { header: unknown }).header)).toEqual([null, null, null]);
+  });
+
+  it('logs neither the query nor the session nor the reply', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const host = hostAnswering('{"code": 0, "result": {"phone": "13800000000"}}');
+    host.storage.set('LCSessionToken', 'tok123');
+    await qoHttpRequest(config.apiHost + '/v1/user?phone=13800000000', 'GET');
+    const lines = log.mock.calls.map((c) => c.join(' ')).join('\n');
+    expect(lines).toContain('/v1/user');
+    expect(lines).not.toMatch(/13800000000|tok123/);
   });
 });

@@ -1,7 +1,120 @@
+// The older e-bike platform: vehicle-box bindings and the alarm and repair work orders.
+//
+// Work-order states and moves (ORDER_STATE; both order kinds alike):
+// | state        | accept (updateInfo)                       | fixed (status 2 or 3)                   |
+// |--------------|-------------------------------------------|-----------------------------------------|
+// | 0 TO_FIX     | -> 1 FIXING, taken by fixManId            | refused "工单未接单"                     |
+// | 1 FIXING     | same taker: stays; other: "工单已被他人接单" | taker: -> status; other: "工单已被他人接单" |
+// | 2 FIXED      | refused "工单已完成"                       | refused "工单已完成"                     |
+// | 3 DRAG_BACK  | refused "工单已完成"                       | refused "工单已完成"                     |
+// The taker of "fixed" is the operator of the request's authInfo.
 import { Hono } from 'hono';
 import type { CloudState } from './index';
+import { answerBadRequests, checkShape, mountRoutes, need, type RouteSpec, type Shape } from './shape';
+import * as fx from './fixtures/ebike';
 
-export function createEbikeService(_state: CloudState): Hono {
-  const app = new Hono();
+export interface EbikeState {
+  alarmTickets: fx.TicketInfo[];
+  fixTickets: fx.TicketInfo[];
+  carBindings: Map<string, string>;
+}
+
+export function ebikeState(state: CloudState): EbikeState {
+  const s = state.services as { ebike?: EbikeState };
+  s.ebike ??= { alarmTickets: fx.alarmTickets(), fixTickets: fx.fixTickets(), carBindings: new Map(Object.entries(fx.carBindings)) };
+  return s.ebike;
+}
+
+const authInfo: Shape = { authInfo: 'object' };
+const authShape: Shape = { agentId: ['2'], opManId: 'string|null' };
+const refusedOrder = (err: string) => ({ suc: false, error: { err } });
+
+export function createEbikeService(state: CloudState): Hono {
+  const eb = ebikeState(state);
+  const app = answerBadRequests(new Hono());
+
+  /** The operator stamped on the request. */
+  const operator = (body: Record<string, unknown>): string | null =>
+    checkShape(body.authInfo, authShape, 'authInfo').opManId as string | null;
+
+  const routes: RouteSpec[] = [
+    {
+      method: 'POST', path: '/ebike/tools/bindCar', body: { carId: 'string', imei: 'string', ...authInfo },
+      reply: ({ body }) => {
+        operator(body);
+        const car = body.carId as string;
+        const imei = body.imei as string;
+        const bound = eb.carBindings.get(car);
+        if (bound === imei) return { suc: true };
+        if (bound) return { suc: false, error: '该车辆已绑定其他设备' };
+        if ([...eb.carBindings.values()].includes(imei)) return { suc: false, error: '该设备已绑定其他车辆' };
+        eb.carBindings.set(car, imei);
+        return { suc: true };
+      },
+    },
+    {
+      method: 'POST', path: '/ebike/tools/unbindCar', body: { carId: 'string', imei: 'string', ...authInfo },
+      reply: ({ body }) => {
+        operator(body);
+        if (eb.carBindings.get(body.carId as string) !== body.imei) return { suc: false, error: '车辆未绑定该设备' };
+        eb.carBindings.delete(body.carId as string);
+        return { suc: true };
+      },
+    },
+    { method: 'GET', path: '/ebike/device/eFixReason', reply: () => ({ suc: true, data: fx.fixReasons }) },
+  ];
+
+  for (const [kind, list] of [['alarm', eb.alarmTickets], ['fix', eb.fixTickets]] as const) {
+    const find = (no: unknown) => list.find((t) => t.ticket.ticketNo === no);
+    routes.push(
+      {
+        method: 'POST', path: `/ebike/platform/${kind}DeviceInfo`, body: { pageSize: 'integer', pageNumber: 'integer', agentId: ['2'] },
+        reply: ({ body }) => {
+          const size = body.pageSize as number;
+          const page = body.pageNumber as number;
+          need(size > 0 && page >= 1, 'pages count from 1 with a positive size');
+          return { suc: true, data: list.slice((page - 1) * size, page * size) };
+        },
+      },
+      {
+        method: 'POST', path: `/ebike/platform/${kind}TicketInfo/single`, body: { ticketNo: 'string', ...authInfo },
+        reply: ({ body }) => {
+          operator(body);
+          const t = find(body.ticketNo);
+          return t ? { suc: true, data: t } : refusedOrder('工单不存在');
+        },
+      },
+      {
+        method: 'POST', path: `/ebike/platform/${kind}TicketInfo/updateInfo`, body: { ticketNo: 'string', fixManId: 'string|null', ...authInfo },
+        reply: ({ body }) => {
+          operator(body);
+          const t = find(body.ticketNo);
+          if (!t) return refusedOrder('工单不存在');
+          const s = t.ticket;
+          if (s.state >= 2) return refusedOrder('工单已完成');
+          if (s.state === 1 && s.fixManId !== body.fixManId) return refusedOrder('工单已被他人接单');
+          s.state = 1;
+          s.fixManId = body.fixManId as string | null;
+          return { suc: true };
+        },
+      },
+      {
+        method: 'POST', path: `/ebike/tools/${kind}TicketInfo/fixed`, body: { ticketNo: 'string', status: [2, 3], ...authInfo },
+        reply: ({ body }) => {
+          const who = operator(body);
+          const t = find(body.ticketNo);
+          if (!t) return refusedOrder('工单不存在');
+          const s = t.ticket;
+          if (s.state >= 2) return refusedOrder('工单已完成');
+          if (s.state === 0) return refusedOrder('工单未接单');
+          if (s.fixManId !== who) return refusedOrder('工单已被他人接单');
+          s.state = body.status as number;
+          return { suc: true };
+        },
+      },
+    );
+  }
+
+  mountRoutes(app, routes);
   return app;
 }

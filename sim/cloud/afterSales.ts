@@ -1,0 +1,252 @@
+// The after-sales back end under /ostrel/v1, as far as the clients need it: every route
+// checks its request and answers from fixture records (the workflow rules live elsewhere).
+// The permission service and the usage logger are mounted here too.
+import { Hono } from 'hono';
+import type { MakerState } from './maker';
+import { answerBadRequests, mountRoutes, need, type RouteSpec, type Shape } from './shape';
+import { addPermissionRoutes } from './permission';
+import * as fx from './fixtures/afterSales';
+
+export interface AfterSalesState {
+  agents: typeof fx.agents;
+  models: typeof fx.models;
+  stock: typeof fx.stock;
+  flashOrders: typeof fx.flashOrders;
+  repairRecords: typeof fx.repairRecords;
+  cabinets: typeof fx.cabinets;
+  nextId: number;
+}
+
+export function seedAfterSales(): AfterSalesState {
+  const copy = <T>(v: T): T => structuredClone(v);
+  return {
+    agents: copy(fx.agents),
+    models: copy(fx.models),
+    stock: copy(fx.stock),
+    flashOrders: copy(fx.flashOrders),
+    repairRecords: copy(fx.repairRecords),
+    cabinets: copy(fx.cabinets),
+    nextId: 9000,
+  };
+}
+
+const ok = (data?: unknown) => (data === undefined ? { suc: true } : { suc: true, data });
+const refused = (error: string) => ({ suc: false, error });
+
+const entryList = (v: unknown) => Array.isArray(v) && v.every((e) => e && typeof e === 'object' && typeof (e as { imei?: unknown }).imei === 'string');
+const imeiList = (v: unknown) => Array.isArray(v) && v.every((e) => typeof e === 'string');
+const digits = (v: string | undefined) => /^\d+$/.test(v ?? '');
+
+const recordForm: Shape = {
+  agent: 'any', agentId: 'any', address: 'any', expressCompany: 'any', expressNumber: 'any', contact: 'any', phone: 'any',
+  registrantPhone: 'any', remark: 'any', createdAt: 'any',
+};
+
+export function createAfterSalesService(maker: MakerState): Hono {
+  const app = answerBadRequests(new Hono());
+  const as = maker.afterSales;
+  const fleet = maker.fleet;
+  const order = (id: unknown) => as.flashOrders.find((o) => String(o.orderId) === String(id));
+  const cabinet = (imei: unknown) => as.cabinets.find((cb) => cb.imei === imei);
+  const agentKnown = (id: unknown) => as.agents.some((a) => a.id === String(id));
+  const noModel = (t: unknown) => t === undefined || (t !== '' && t !== '--');
+  const cabinetRefused = { suc: false, error: { prompt: '电柜不存在' } };
+
+  const routes: RouteSpec[] = [
+    // fast-replacement orders
+    { method: 'GET', path: '/flash/checkAgent', query: ['agentId'], reply: ({ query }) => (agentKnown(query.agentId) ? ok() : refused('客户不存在')) },
+    {
+      method: 'POST', path: '/flash/submitRepairOrder',
+      body: { agentId: 'any', consumer: 'any', phone: 'any', address: 'string', info: 'array' },
+      reply: ({ body }) => {
+        need(entryList(body.info), 'info must be a list of {imei, deviceType}');
+        return ok({ recordId: as.nextId++ });
+      },
+    },
+    { method: 'GET', path: '/flash/repairAddress', query: ['agentId'], optionalQuery: true, reply: () => ok({ address: '浙江省杭州市示例返修中心', contact: '返修部', phone: '0571-00000000' }) },
+    {
+      method: 'GET', path: '/flash/findAllOrderById', query: ['page', 'size', 'agentId'],
+      reply: ({ query }) => {
+        need(digits(query.page) && digits(query.size), 'page and size must be numbers');
+        return ok({ list: as.flashOrders.filter((o) => o.agentId === query.agentId) });
+      },
+    },
+    { method: 'POST', path: '/flash/fixExpressInfo', body: { recordId: 'any', fixExpressCompany: 'string', fixExpressNumber: 'string' }, reply: ({ body }) => (order(body.recordId) ? ok() : refused('订单不存在')) },
+    { method: 'POST', path: '/flash/receiptRecord', body: { recordId: 'any' }, reply: ({ body }) => (order(body.recordId) ? ok() : refused('订单不存在')) },
+    { method: 'GET', path: '/flash/inputThreshold', query: ['agentId'], reply: ({ query }) => (agentKnown(query.agentId) ? ok({ number: 2, threshold: 50 }) : refused('客户不存在')) },
+    {
+      method: 'GET', path: '/flash/findAllIMEIById', query: ['agentId'],
+      reply: ({ query }) => ({ suc: true, devices: Object.entries(as.stock).filter(([, s]) => s.agentId === query.agentId).map(([imei]) => ({ imei })) }),
+    },
+    {
+      method: 'GET', path: '/flash/conformanceDevice', query: ['agentId', 'imei', 'type'],
+      reply: ({ query }) => {
+        need(query.type === '0' || query.type === '1', 'type must be 0 or 1');
+        const s = as.stock[query.imei!];
+        return s ? ok({ deviceType: s.deviceType }) : refused('设备不存在');
+      },
+    },
+    {
+      method: 'POST', path: '/flash/replacementProducts', body: { recordId: 'any', info: 'array' },
+      reply: ({ body }) => (need(entryList(body.info), 'info must be device records'), order(body.recordId) ? ok() : refused('订单不存在')),
+    },
+    {
+      method: 'POST', path: '/flash/verificationProducts', body: { recordId: 'any', info: 'array' },
+      reply: ({ body }) => (need(imeiList(body.info), 'info must be IMEI texts'), order(body.recordId) ? ok() : refused('订单不存在')),
+    },
+    {
+      method: 'POST', path: '/flash/strangeCancellation', body: { recordId: 'any', remark: 'string', info: 'array' },
+      reply: ({ body }) => (need(imeiList(body.info), 'info must be IMEI texts'), order(body.recordId) ? ok() : refused('订单不存在')),
+    },
+    { method: 'GET', path: '/flash/findAllFlashOrder', query: ['page', 'size'], reply: () => ok({ list: as.flashOrders }) },
+    { method: 'GET', path: '/flash/orderDetails', query: ['recordId'], reply: ({ query }) => (order(query.recordId) ? ok(order(query.recordId)) : refused('订单不存在')) },
+    { method: 'POST', path: '/flash/confirmOrder', body: { recordId: 'any', principal: 'string|null' }, reply: ({ body }) => (order(body.recordId) ? ok() : refused('订单不存在')) },
+    { method: 'POST', path: '/flash/deleteRecord', body: { recordId: 'any', principal: 'string|null' }, reply: ({ body }) => (order(body.recordId) ? ok() : refused('订单不存在')) },
+    {
+      method: 'POST', path: '/flash/orderDelivery',
+      body: {
+        recordId: 'any', expressCompany: 'string', expressNumber: 'string', fixExpressCompany: 'string', fixExpressNumber: 'string',
+        fixExpressContact: 'string', fixExpressPhone: 'string',
+      },
+      reply: ({ body }) => (order(body.recordId) ? ok() : refused('订单不存在')),
+    },
+
+    // repair records
+    {
+      method: 'GET', path: '/repair/appBackToRepairList', query: ['curPage', 'countPerPage'],
+      reply: ({ query }) => {
+        const page = Number(query.curPage);
+        const size = Number(query.countPerPage);
+        need(Number.isInteger(page) && Number.isInteger(size) && size > 0, 'curPage and countPerPage must be numbers');
+        return ok({ total: as.repairRecords.length, list: as.repairRecords.slice(page * size, page * size + size) });
+      },
+    },
+    { method: 'POST', path: '/repair/repairDevicesBatch', body: { registrant: 'any', ...recordForm }, reply: () => ok({ id: as.nextId++ }) },
+    { method: 'POST', path: '/repair/changeRepairRecord', body: { id: 'any', ...recordForm }, reply: ({ body }) => (as.repairRecords.some((r) => String(r.id) === String(body.id)) ? ok() : refused('记录不存在')) },
+    {
+      method: 'DELETE', path: '/repair/repairRecord', body: { id: 'any' },
+      reply: ({ body }) => {
+        const i = as.repairRecords.findIndex((r) => String(r.id) === String(body.id));
+        if (i < 0) return refused('记录不存在');
+        as.repairRecords.splice(i, 1);
+        return ok();
+      },
+    },
+    {
+      method: 'GET', path: '/repair/checkDevice', query: ['imei', 'agentId'],
+      reply: ({ query }) => {
+        const s = as.stock[query.imei!];
+        return s ? ok({ agentId: s.agentId, total: s.total }) : refused('设备不在库');
+      },
+    },
+    {
+      method: 'POST', path: '/repair/repairDevice', body: { maintainer: 'any', id: 'any', imei: 'array', deviceType: 'any?' },
+      reply: ({ body }) => (need(imeiList(body.imei) && noModel(body.deviceType), 'imei must be IMEI texts; no empty deviceType'), ok()),
+    },
+    {
+      method: 'POST', path: '/repair/repairOperation',
+      body: { imei: 'array', maintainer: 'any', maintainState: 'any', failureType: 'any', content: 'any', deviceType: 'any?' },
+      reply: ({ body }) => (need(imeiList(body.imei) && noModel(body.deviceType), 'imei must be IMEI texts; no empty deviceType'), ok()),
+    },
+    {
+      method: 'GET', path: '/repair/failureType', query: ['curPage', 'countPerPage'],
+      reply: ({ query }) => (need(query.curPage === '0' && query.countPerPage === '100', 'asks page 0 of 100'), ok({ total: fx.failureTypes.length, list: fx.failureTypes })),
+    },
+    { method: 'GET', path: '/repair/allMaintainState', reply: () => ok(fx.maintainStates) },
+
+    // customers, models, users
+    { method: 'GET', path: '/agent/list', reply: () => ok({ total: as.agents.length, list: as.agents }) },
+    { method: 'GET', path: '/config/allProductionType', query: ['phone'], reply: () => ok(as.models) },
+    {
+      method: 'GET', path: '/user/:phone', query: ['phone'],
+      reply: ({ query, params }) => {
+        need(query.phone === params.phone, 'the query phone must be the path phone');
+        const name = fx.usernames[params.phone!];
+        return name ? ok({ username: name, phone: params.phone }) : refused('用户不存在');
+      },
+    },
+
+    // factory inspection and cabinets
+    {
+      method: 'GET', path: '/factoryInspection/detection/getDeviceInfo', query: ['imei'],
+      reply: ({ query }) => (fleet.get(query.imei!) ? ok({ lastBuff: [...fx.lastBuff] }) : refused('设备不存在')),
+    },
+    { method: 'GET', path: '/factoryInspection/detection/cabinet', query: ['imei'], reply: ({ query }) => (cabinet(query.imei) ? ok(cabinet(query.imei)) : cabinetRefused) },
+    {
+      method: 'POST', path: '/factoryInspection/detection', body: { agentId: ['2'], imei: 'string', cmd: 'object', type: [true] },
+      reply: ({ body }) => {
+        need(Number.isInteger((body.cmd as { c?: unknown }).c), 'cmd.c must be a command number');
+        return cabinet(body.imei) ? ok() : cabinetRefused;
+      },
+    },
+    ...(['openBox', 'enableBox'] as const).map(
+      (action): RouteSpec => ({
+        method: 'POST', path: `/factoryInspection/detection/cabinet/${action}`,
+        body: action === 'openBox' ? { doornos: 'array', imei: 'string' } : { doornos: 'array', doorenable: 'any', imei: 'string' },
+        reply: ({ body }) => {
+          const doors = body.doornos as unknown[];
+          need(doors.length === 1 && Number.isInteger(doors[0]), 'doornos must hold one integer door number');
+          const cb = cabinet(body.imei);
+          if (!cb) return cabinetRefused;
+          return cb.boxes.some((b) => b.doorno === doors[0]) ? ok() : { suc: false, error: { prompt: '柜门不存在' } };
+        },
+      }),
+    ),
+    ...([
+      ['testMode', 'testMode', [1, 2]],
+      ['heatEnable', 'isHeatEnable', [0, 1, 2]],
+      ['batteryType', 'batteryType', [1, 2]],
+    ] as const).map(
+      ([action, field, values]): RouteSpec => ({
+        method: 'POST', path: `/factoryInspection/detection/cabinet/${action}`, body: { [field]: values, imei: 'string' },
+        reply: ({ body }) => {
+          const cb = cabinet(body.imei);
+          if (!cb) return { code: 1, error: { prompt: '电柜不存在' } };
+          (cb as Record<string, unknown>)[field] = body[field];
+          return { code: 0 };
+        },
+      }),
+    ),
+
+    // stock movement, server switch, device data
+    {
+      method: 'POST', path: '/operatingDevice',
+      body: { agentId: 'any', imei: 'string', deviceType: 'any', phone: 'string|null', snCode: 'any', type: [0, 1] },
+      reply: ({ body }) => {
+        if (!agentKnown(body.agentId)) return { suc: false, info: '客户不存在' };
+        const imei = body.imei as string;
+        if (body.type === 1) {
+          if (as.stock[imei]) return { suc: false, info: '设备已在库' };
+          as.stock[imei] = { deviceType: String(body.deviceType), agentId: String(body.agentId), imsi: '', total: 0 };
+          return ok();
+        }
+        if (!as.stock[imei]) return { suc: false, info: '设备不在库' };
+        delete as.stock[imei];
+        return ok();
+      },
+    },
+    {
+      method: 'POST', path: '/operatingDevice/switchServer', body: { imei: 'string', serverUrl: 'string', type: [0] },
+      reply: ({ body }) => {
+        need(body.serverUrl !== '', 'serverUrl is empty');
+        const dev = fleet.get(body.imei as string);
+        if (!dev) return { code: 1, info: '设备不存在' };
+        const reach = fleet.reach(dev);
+        if (reach !== 0) return { code: reach, info: reach === 109 ? '设备离线' : '切换失败' };
+        dev.events.push('switchServer');
+        return { code: 0 };
+      },
+    },
+    {
+      method: 'GET', path: '/deviceInfo/:imei',
+      reply: ({ params }) => {
+        const s = as.stock[params.imei!];
+        return s ? ok({ imsi: s.imsi, deviceType: s.deviceType }) : refused('设备不存在');
+      },
+    },
+  ];
+
+  addPermissionRoutes(app, maker.permissions);
+  mountRoutes(app, routes);
+  return app;
+}

@@ -27,6 +27,7 @@
 // `event`, `toast`, `HTTPModule` and `localData` are the host's own (host.ts), not plugs.
 import type { HostModuleName, HostModules, PageEventMap, PageEventName } from '../types';
 import { cryptoModule } from '../aes';
+import { demoRadio } from '../../../sim/radio/demo';
 
 export interface PageContext {
   readonly id: number;
@@ -63,6 +64,8 @@ export type ModuleTable = { [K in HostModuleName]?: ModuleFactory<K> };
 
 export const moduleTable: ModuleTable = {
   crypto: () => cryptoModule,
+  // The simulated radio: one for the host window, its events raised on every open page.
+  Bluetooth: (host) => demoRadio(host.settings.platform, (name, payload) => host.raise(name, payload)).module,
 };
 
 /** Plug (or replace) a module at run time, e.g. from a host-window start-up file. */

@@ -268,3 +268,34 @@ export interface PageHost {
   on<E extends PageEventName>(name: E, cb: (payload: PageEventMap[E]) => void): Unsubscribe;
   services: PlatformServices;
 }
+
+// ---- components ------------------------------------------------------------
+
+/** Methods of the map view component, called on its element reference. */
+export interface MapViewMethods {
+  setDetailPointAnnotationWithLatAndLng(lat: number, lng: number): void;
+  setPointAnnotationWithLatAndLng(lat: number, lng: number): void;
+  reGeocode(lat: number, lng: number, callback: (text: string) => void): void;
+  disPlayTrace(points: { lat: number; lng: number }[]): void;
+  setMapZoomLevel(level: number): void;
+  mapViewTypeSwitch(): void;
+}
+
+/** Attributes of the scanner view component; it raises DidFinishScan with a ScanResult. */
+export interface ScannerViewAttrs {
+  borderColor?: string;
+  cornerColor?: string;
+  cornerWidth?: string | number;
+  backgroundAlpha?: string | number;
+  /** "true" keeps scanning, reporting the same code again. */
+  continous?: string;
+  /** Vertical place of the scan frame as a fraction of the view, "0.1" to "0.4". */
+  scannerY?: string;
+}
+
+/** A 2D drawing surface (the satellite chart) and its context. */
+export interface Canvas2D {
+  width: number;
+  height: number;
+  getContext(kind: '2d'): CanvasRenderingContext2D | null;
+}

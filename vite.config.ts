@@ -3,7 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readdirSync } from 'node:fs';
-import { iconFont } from './scripts/iconfont/plugin';
+import { iconFont } from './scripts/iconfont/plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 

@@ -9,8 +9,8 @@ import { Readable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
 import { SVGIcons2SVGFontStream } from 'svgicons2svgfont';
 import svg2ttf from 'svg2ttf';
-import { FONT_GLYPHS } from './glyphs';
-import { outlineIcon } from './outline';
+import { FONT_GLYPHS } from './glyphs.ts';
+import { outlineIcon } from './outline.ts';
 
 const require = createRequire(import.meta.url);
 const iconDir = join(dirname(require.resolve('@tabler/icons/package.json')), 'icons', 'outline');

@@ -1,7 +1,7 @@
 // Vite plugin: the icon font is generated, never committed. The dev server answers
 // its URL (assets.iconfontUrl, a path on our own server) and the build emits the file there.
 import type { Plugin } from 'vite';
-import { buildIconFont } from './build';
+import { buildIconFont } from './build.ts';
 
 export function iconFont(urlPath = '/assets/iconfont.ttf'): Plugin {
   let font: Promise<Buffer> | null = null;

@@ -25,9 +25,13 @@ import { resolveData, type BkTlvItem } from '../../src/bluetooth/bkResolve';
 import { BkTlvKey, BkUploadType, bkBatteryLayout, bkCarLayout, bkGpsLayout, encodeInfo, type BkInfoRecord } from '../../src/bluetooth/bkTlv';
 import { hexToBytes } from '../../src/utils/qoConvert';
 
-export const BRISKO_SERVICE = '9fbe9300-fca1-44e5-86d9-18e500a63486';
-export const BRISKO_NOTIFY = '9fbe9302-fca1-44e5-86d9-18e500a63486';
-export const BRISKO_WRITE = '9fbe9301-fca1-44e5-86d9-18e500a63486';
+import {
+  BRISKO_RX_CHARACTERUUID as BRISKO_NOTIFY,
+  BRISKO_SERVICEUUID as BRISKO_SERVICE,
+  BRISKO_TX_CHARACTERUUID as BRISKO_WRITE,
+} from '../../src/bluetooth/qoBleConnect';
+
+export { BRISKO_WRITE };
 
 /** Result codes the lock answers with. */
 export const BkLockResult = {
@@ -315,6 +319,11 @@ export class BriskoLock implements SimPeer {
     if (this.uploadTimer) clearInterval(this.uploadTimer);
     this.uploadTimer = null;
   }
+}
+
+/** The demo fleet's lock: uploads of its own every 15 s once a phone has shaken hands. */
+export function briskoPeer(device: { imei: string; sn?: string }, opts: Partial<BriskoLockOptions> = {}): BriskoLock {
+  return new BriskoLock({ sn: device.sn ?? '', imei: device.imei, uploadIntervalMs: 15_000, ...opts });
 }
 
 export function createBriskoLock(opts: BriskoLockOptions): BriskoLock {

@@ -2,6 +2,7 @@
 // advertising devices. Families without a peer here are left out.
 import { demoFleet } from '../demo-fleet';
 import type { DemoDevice, DemoFamily } from '../demo-fleet';
+import { briskoPeer } from '../devices/brisko';
 import { ferrowPeer } from '../devices/ferrow';
 import { quentaPeer } from '../devices/quenta';
 import { varnelPeer } from '../devices/varnel';
@@ -14,6 +15,7 @@ export const demoPeerFactories: Partial<Record<DemoFamily, (device: DemoDevice) 
   Varnel: (d) => varnelPeer(d.imei),
   Quenta: (d) => quentaPeer(d.imei),
   Ferrow: (d) => ferrowPeer(d.imei),
+  Brisko: (d) => briskoPeer(d),
 };
 
 export function demoPeers(): SimPeer[] {

@@ -173,3 +173,4 @@ export function resolveCcid(hex: unknown): BleCcidRecord {
   const ccid = (hex as string).slice(4, 24);
   return ccid.length === 20 ? { ccid } : {};
 }
+export * from './qoResolveUplink';

@@ -5,6 +5,7 @@ import { BkBleSetCmd } from '../../src/bluetooth/bkBleUtils';
 import { resolveBkResult } from '../../src/bluetooth/bkResolve';
 import { BRISKO_WRITE, BriskoLock } from './brisko';
 import type { PeerLink } from '../radio/types';
+import { demoPeers } from '../radio/demo';
 
 const SN = '2023010100000058';
 const link: PeerLink = { connected: true, notify: () => undefined, disconnect: () => undefined };
@@ -47,4 +48,10 @@ describe('simulated Brisko lock', () => {
     expect(await exchange(lock, await buildBleSetCmd(SN, BkBleSetCmd.voice, true))).toBe('非绑定状态');
     expect(lock.upload()).toBe(false);
   });
+});
+
+it("the demo radio serves the demo fleet's lock", () => {
+  const lock = demoPeers().find((p) => p instanceof BriskoLock) as BriskoLock | undefined;
+  expect(lock).toMatchObject({ sn: SN, imei: '860000000000058' });
+  expect(lock!.advert!.mac).toBe('58:00:00:00:00:00');
 });

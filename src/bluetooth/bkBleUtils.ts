@@ -54,6 +54,11 @@ export function buildAesKey(devSN: unknown, appDevId: unknown): string | undefin
   return md5(`${devSN}&${appDevId}`);
 }
 
+/** The working key of a device SN with the app's id. */
+export function buildKeyBytes(devSN: unknown): string | undefined {
+  return buildAesKey(devSN, APP_DEV_ID);
+}
+
 /** The handshake key: the MD5 of the device SN. */
 export function buildShakeKey(devSN: unknown): string | undefined {
   return typeof devSN === 'string' ? md5(devSN) : undefined;
@@ -61,7 +66,7 @@ export function buildShakeKey(devSN: unknown): string | undefined {
 
 /** The key of a payload: handshake key for the handshake, working key otherwise. */
 export function keyFor(devSN: unknown, shake: boolean): string | undefined {
-  return shake ? buildShakeKey(devSN) : buildAesKey(devSN, APP_DEV_ID);
+  return shake ? buildShakeKey(devSN) : buildKeyBytes(devSN);
 }
 
 export function toHexString(byteArray: ArrayLike<number>): string {

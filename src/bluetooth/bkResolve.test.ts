@@ -2,9 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createHash, createCipheriv } from 'node:crypto';
 import { createMemoryHost } from '../host/memory';
 import { checkCRC, resolveBkResult, resolveCarInfo, resolveBatteryInfo, resolveData, resovleGpsInfo } from './bkResolve';
-import { APP_DEV_ID, buildAesKey, frameHex, payloadCrc } from './bkBleUtils';
+import { APP_DEV_ID, buildAesKey, frameHex, payloadCrc, toHexString } from './bkBleUtils';
 import { BkTlvKey, bkBatteryLayout, bkCarLayout, encodeInfo } from './bkTlv';
-import { toHexString } from './bkBleUtils';
 
 const SN = '2023010100000058';
 const md5 = (t: string) => createHash('md5').update(t).digest('hex');

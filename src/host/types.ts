@@ -156,6 +156,12 @@ export interface ScanResult {
   result: string;
   sn?: string;
 }
+/** The host side of the scanner view component: shows a scanner in an element of the page. */
+export interface ScannerViewModule {
+  /** Starts a view in the element; onScan gets each DidFinishScan. Answers the view's id. */
+  attach(el: HTMLElement, attrs: ScannerViewAttrs, onScan: (r: ScanResult) => void): number;
+  detach(viewId: number): void;
+}
 
 // ---- extras ----------------------------------------------------------------
 
@@ -183,6 +189,7 @@ export interface HostModules {
   Bluetooth: BluetoothModule;
   crypto: CryptoModule;
   qoScanner: ScannerModule;
+  scannerView: ScannerViewModule;
   xlsxWriter: XlsxModule;
   nativeShare: NativeShareModule;
   socket: SocketModule;

@@ -70,6 +70,8 @@ export class MemoryHost implements PageHost {
   private channels = new Map<string, Set<BroadcastChannelHandle<unknown>>>();
   private scanCallbacks: ((text: string) => void)[] = [];
   private scanViews = new Set<(r: ScanResult) => void>();
+  private scannerViewIds = new Map<number, () => void>();
+  private nextScannerViewId = 1;
   private modules: HostModules;
   private opts: MemoryHostOptions;
   /** False once close() ran: the page is gone and late callbacks are dropped. */
@@ -238,6 +240,21 @@ export class MemoryHost implements PageHost {
       }),
       crypto: this.recorder<HostModules['crypto']>('crypto', cryptoModule, ['aesEn', 'aesDe']),
       qoScanner: this.recorder<HostModules['qoScanner']>('qoScanner', {}, ['stopScan', 'playSound', 'resetScan', 'openFlashlight', 'closeFlashlight']),
+      scannerView: this.recorder<HostModules['scannerView']>(
+        'scannerView',
+        {
+          attach: (_el: HTMLElement, _attrs: unknown, onScan: (r: ScanResult) => void) => {
+            const id = this.nextScannerViewId++;
+            this.scannerViewIds.set(id, this.attachScannerView(onScan));
+            return id;
+          },
+          detach: (id: number) => {
+            this.scannerViewIds.get(id)?.();
+            this.scannerViewIds.delete(id);
+          },
+        },
+        ['attach', 'detach'],
+      ),
       xlsxWriter: this.recorder<HostModules['xlsxWriter']>(
         'xlsxWriter',
         { writeXlsx: (_n: string, _s: unknown, cb?: (r: { success: boolean }) => void) => cb?.({ success: true }) },

@@ -8,6 +8,7 @@ import { secrets } from '../utils/config';
 import { adler32, md5 } from '../utils/digests';
 import { bytesToHex } from '../utils/qoConvert';
 import * as qoBle from './qoBluetooth';
+import { crcCheckValid } from './qoResolve';
 import type { BleAdvert } from './qoBluetooth';
 
 export { BleWriteType } from './qoBluetooth';
@@ -214,17 +215,24 @@ export function buildSolviCmd(imei: string, cmd: number, data?: readonly number[
   return buildFrame(cmd, tokenBytes(token) ?? ADLERWithIMEI(imei), data);
 }
 
-function bytesOrNull(hex: string): number[] | null {
-  return /^(?:[0-9a-fA-F]{2})*$/.test(hex) ? hexString2Bytes(hex) : null;
-}
+/** `code` of a reply that fails its own check byte (corrupt, cut short or not hex). */
+export const BLE_REPLY_INVALID = -1;
 
-/** A reply as {cmd, code, data}; code is the data bytes' value only when the reply's check holds. */
+/**
+ * A reply as {cmd, code, data}. code is the data bytes' value when cmd + len + value equals
+ * the check byte; 0 for a sound reply with more data (status, device info); and
+ * BLE_REPLY_INVALID for a reply that fails its check, so it never reads as "done".
+ */
 export function resolveResult(hex: string): BleReply {
   const data = typeof hex === 'string' ? hex : '';
-  const bytes = bytesOrNull(data) ?? [];
-  const cmd = bytes[0] ?? 0;
-  const len = bytes[1];
-  if (len === undefined || bytes.length < len + 3) return { cmd, code: 0, data };
+  if (!crcCheckValid(data)) {
+    const first = /^[0-9a-fA-F]{2}/.test(data) ? Number.parseInt(data.slice(0, 2), 16) : 0;
+    return { cmd: first, code: BLE_REPLY_INVALID, data };
+  }
+  const bytes = hexString2Bytes(data);
+  const cmd = bytes[0]!;
+  const len = bytes[1]!;
+  if (bytes.length < len + 3) return { cmd, code: 0, data };
   let value = 0;
   for (let i = 2; i < 2 + len; i++) value = value * 256 + bytes[i]!;
   const check = bytes[2 + len]!;

@@ -373,3 +373,294 @@ describe('partner codes and keys', () => {
     expect(requests(p, `/v1/currentDeviceInfo/${VARNEL}`)).toHaveLength(1);
   });
 });
+
+// ---- cloud commands ----------------------------------------------------------------
+
+describe('cloud switches', () => {
+  it.each([
+    ['row-acc', '开启', '/v1/acc', { acc: 1 }, 'row-acc', '电门开关:开'],
+    ['row-defend', '开启', '/v1/defence', { defend: 1 }, 'row-defend', '设防状态:开'],
+    ['row-wheel', '解锁', '/v1/backWheel', { locked: 0 }, 'row-wheel', '后 轮 锁:未锁'],
+    ['row-seat', '解锁', '/v1/batteryCompartment', { locked: 0 }, 'row-seat', '电池仓锁:未锁'],
+    ['row-light', '开启', '/v1/light', { sw: 1 }, 'row-light', '大灯状态'],
+  ])('%s "%s" sends %s and shows the new state, which the next query confirms', async (row, caption, path, field, shownRow, shown) => {
+    const p = await open();
+    await queryImei(p, VARNEL);
+    await tap(p, row, caption);
+    expect(requests(p, path).at(-1)!.body).toEqual({ imei: VARNEL, ...field });
+    expect(closings(p).at(-1)).toBe('设置成功');
+    expect(text(p, shownRow)).toContain(shown);
+    await tap(p, 'row-fetch', '刷新');
+    expect(text(p, shownRow)).toContain(shown);
+  });
+
+  it.each([
+    ['row-helmet', '上锁', { c: 82, param: { sw: 1 } }, '头 盔 锁:已锁'],
+    ['row-gss', '上锁', { c: 86, param: { lunguLock: 1 } }, '钢 丝 锁:已锁'],
+  ])('%s "%s" sends the device command %j', async (row, caption, cmd, shown) => {
+    const p = await open();
+    await queryImei(p, VARNEL);
+    await tap(p, row, caption);
+    expect(requests(p, '/v1/device').at(-1)!.body).toEqual({ imei: VARNEL, cmd });
+    expect(text(p, row)).toContain(shown);
+    // The helmet leaves the wire lock as it was, and the other way round.
+    expect(text(p, row === 'row-helmet' ? 'row-gss' : 'row-helmet')).toContain(':未锁');
+  });
+
+  it('hands the parking flag of the arming row to the command; the three boxes exclude each other', async () => {
+    const p = await open();
+    await queryImei(p, VARNEL);
+    const boxes = p.wrapper.find('[data-test="row-defend"]').findAll('.qocheckbox');
+    await boxes[1]!.trigger('click'); // RFID
+    await boxes[0]!.trigger('click'); // 脚撑, clears RFID
+    await tap(p, 'row-defend', '关闭');
+    expect(requests(p, '/v1/defence').at(-1)!.body).toEqual({ imei: VARNEL, defend: 0, isKickstand: 1 });
+    await boxes[0]!.trigger('click'); // unchecks: none left
+    await tap(p, 'row-defend', '开启');
+    expect(requests(p, '/v1/defence').at(-1)!.body).toEqual({ imei: VARNEL, defend: 1 });
+  });
+
+  it.each([
+    [SILENT, '设备无响应'],
+    [OFFLINE, '设备离线'],
+    [FAILS, '操作不成功'],
+  ])('reports the failure of %s as %s and keeps the shown state', async (imei, closing) => {
+    const p = await open();
+    await type(p, imei);
+    await tap(p, 'row-acc', '开启');
+    expect(closings(p).at(-1)).toBe(closing);
+    expect(text(p, 'row-acc')).toBe('电门开关道钉开启关闭');
+  });
+
+  it('marks an unsupported helmet ": 不支持" after "操作不支持"', async () => {
+    const p = await open();
+    await queryImei(p, CIVIL);
+    expect(text(p, 'row-helmet')).toContain('头 盔 锁:未锁');
+    // The civil-mode box refuses lock commands; a row with a state shows no mark.
+    await tap(p, 'row-helmet', '上锁');
+    expect(closings(p).at(-1)).toBe('操作不支持');
+    expect(text(p, 'row-helmet')).toContain('头 盔 锁:未锁');
+    await tap(p, 'row-light', '开启');
+    expect(text(p, 'row-light')).toContain('大灯状态');
+
+    const q = await open();
+    await queryImei(q, QUENTA);
+    expect(text(q, 'row-helmet')).toContain('头 盔 锁: 不支持');
+    await tap(q, 'row-helmet', '上锁');
+    expect(closings(q).at(-1)).toBe('操作不支持');
+    expect(text(q, 'row-helmet')).toContain('头 盔 锁: 不支持');
+  });
+
+  it('asks for a device before any command', async () => {
+    const p = await open();
+    await tap(p, 'row-acc', '开启');
+    await tap(p, 'row-fetch', '清除');
+    expect(toasts(p)).toEqual([
+      ['请先扫描设备', 2],
+      ['请先扫描设备', 2],
+    ]);
+    expect(p.host.callsOf('toast', 'showLoading')).toHaveLength(0);
+  });
+
+  it('starts learning with the clear box', async () => {
+    const p = await open();
+    await type(p, VARNEL);
+    await p.wrapper.find('[data-test="row-key"]').find('.qocheckbox').trigger('click');
+    await tap(p, 'row-key', '学习');
+    expect(requests(p, '/v1/device').at(-1)!.body).toEqual({ imei: VARNEL, cmd: { c: 75, param: { isClear: 0, learnMode: 1 } } });
+    expect(closings(p).at(-1)).toBe('设置成功');
+  });
+});
+
+describe('one-shot commands', () => {
+  it.each([
+    ['row-sound', '播放', '/v1/deviceVoice/v1', { imei: VARNEL, index: '100', IDX: '6' }],
+    ['row-sound', '定制', '/v1/custom/voice', { imei: VARNEL }],
+    ['bottom', '升级', '/v1/update', { imei: VARNEL }],
+    ['bottom', '关闭设备', '/v1/shutdown', { imei: VARNEL }],
+    ['bottom', '复位', '/v1/reboot', { imei: VARNEL }],
+  ])('%s "%s" sends %s and shows the reply', async (row, caption, path, body) => {
+    const p = await open();
+    await type(p, VARNEL);
+    await tap(p, row, caption);
+    expect(requests(p, path).at(-1)!.body).toEqual(body);
+    expect(text(p, 'ble-result')).toBe('{"code":0}');
+    expect(closings(p).at(-1)).toBe('设置成功');
+  });
+
+  it.each([
+    [SILENT, '设备无响应', '{"code":108}'],
+    [OFFLINE, '设备离线', '{"code":109}'],
+    [FAILS, '操作不成功', '{"code":110}'],
+    [BRISKO, '操作不支持', '{"code":111}'],
+  ])('reports the failure of %s as %s', async (imei, closing, line) => {
+    const p = await open();
+    await type(p, imei);
+    await tap(p, 'bottom', '复位');
+    expect(closings(p).at(-1)).toBe(closing);
+    expect(text(p, 'ble-result')).toBe(line);
+  });
+
+  it('clamps the volume on edit and refuses one that is not 1 to 100', async () => {
+    const p = await open();
+    await type(p, VARNEL);
+    const volume = p.wrapper.find('[data-test="volume"]');
+    await volume.setValue('150');
+    expect((volume.element as HTMLInputElement).value).toBe('100');
+    await volume.setValue('0');
+    await tap(p, 'row-sound', '播放');
+    expect(toasts(p)).toContainEqual(['请输入0-100的音量', 1]);
+    expect(requests(p, '/v1/deviceVoice/v1')).toHaveLength(0);
+  });
+
+  it.each([
+    ['', '0A', '请填写蓝牙名称', undefined],
+    ['box', '', '请填写蓝牙Token', undefined],
+    ['box', 'g1', '请填写蓝牙Token', undefined],
+    ['box', '0Ag', undefined, 10],
+  ])('Bluetooth name %j and token %j', async (name, token, refusal, sent) => {
+    const p = await open();
+    await type(p, VARNEL);
+    await p.wrapper.find('[data-test="ble-name"]').setValue(name);
+    await p.wrapper.find('[data-test="ble-token"]').setValue(token);
+    await tap(p, 'row-blename', '应用');
+    if (refusal) expect(toasts(p)).toContainEqual([refusal, 1]);
+    const sentBodies = requests(p, '/operatingDevice/bluetooth').map((r) => r.body);
+    expect(sentBodies).toEqual(sent === undefined ? [] : [{ imei: VARNEL, name, token: sent }]);
+  });
+
+  it('never shows the default token', async () => {
+    const p = await open();
+    expect(p.wrapper.html()).not.toContain(String(import.meta.env.VITE_PELORA_DEFAULT_TOKEN));
+  });
+
+  it('clears the history with the operator phone', async () => {
+    const p = await open();
+    await type(p, VARNEL);
+    await tap(p, 'row-fetch', '清除');
+    expect(requests(p, '/v2/tool/history/v2').at(-1)!.body).toEqual({ tel: operatorPhones.all, imei: VARNEL });
+    expect(closings(p).at(-1)).toBe('清除成功');
+    const q = await open({ rewrite: (url, body) => (url.includes('/tool/history') ? { suc: false } : body) });
+    await type(q, VARNEL);
+    await tap(q, 'row-fetch', '清除');
+    expect(closings(q).at(-1)).toBe('清除失败');
+  });
+});
+
+describe('camera check', () => {
+  async function ignitionOn(p: Opened): Promise<void> {
+    await queryImei(p, VARNEL);
+    await tap(p, 'row-acc', '开启');
+  }
+  const camera = (p: Opened) => text(p, 'camera');
+
+  it('waits a full 8 s from the tap when the ignition came on less than 8 s ago', async () => {
+    vi.useFakeTimers();
+    const p = await open();
+    await ignitionOn(p);
+    await p.advance(3000);
+    await p.wrapper.find('[data-test="camera-connect"]').trigger('click');
+    await p.flush();
+    expect(camera(p)).toBe('连接中');
+    expect(p.host.callsOf('toast', 'showLoading').at(-1)!.args).toEqual(['摄像头连接中，请稍等', 8]);
+    await p.advance(7900);
+    expect(requests(p, '/v1/device').filter((r) => (r.body as any).cmd.c === 59)).toHaveLength(0);
+    await p.advance(200);
+    expect(requests(p, '/v1/device').filter((r) => (r.body as any).cmd.c === 59)).toHaveLength(1);
+    expect(camera(p)).toBe('已连接');
+  });
+
+  it('queries at once 8 s after the ignition came on', async () => {
+    vi.useFakeTimers();
+    const p = await open();
+    await ignitionOn(p);
+    await p.advance(10000);
+    await p.wrapper.find('[data-test="camera-connect"]').trigger('click');
+    await settle(p);
+    expect(camera(p)).toBe('已连接');
+    expect(p.wrapper.find('[data-test="camera"]').attributes('style')).toMatch(/3CCD88|60, 205, 136/i);
+  });
+
+  it('starts the 8 s again after the ignition went off and on', async () => {
+    vi.useFakeTimers();
+    const p = await open();
+    await ignitionOn(p);
+    await p.advance(5000);
+    await tap(p, 'row-acc', '关闭');
+    expect(camera(p)).toBe('未连接');
+    await tap(p, 'row-acc', '开启');
+    await p.advance(4000);
+    await p.wrapper.find('[data-test="camera-connect"]').trigger('click');
+    await p.flush();
+    expect(p.host.callsOf('toast', 'showLoading').at(-1)!.args[0]).toBe('摄像头连接中，请稍等');
+  });
+
+  it.each([
+    [{ code: 0, result: { camera: { event: 2 } } }, '未连接', undefined],
+    [{ code: 0, result: {} }, '未连接', '查询接口异常,请联系管理员'],
+    [{ code: 0 }, '未连接', '查询失败'],
+    [{ code: 109 }, '未连接', '查询接口异常,请联系管理员'],
+  ])('camera reply %j shows %s', async (reply, shown, closing) => {
+    vi.useFakeTimers();
+    const p = await open({ rewrite: (url, body) => (url.endsWith('/v1/device') && body.result?.camera ? reply : body) });
+    await ignitionOn(p);
+    await p.advance(8000);
+    await p.wrapper.find('[data-test="camera-connect"]').trigger('click');
+    await settle(p);
+    expect(camera(p)).toBe(shown);
+    if (closing) expect(closings(p).at(-1)).toBe(closing);
+  });
+
+  it('needs the ignition on', async () => {
+    const p = await open();
+    await type(p, VARNEL);
+    await p.wrapper.find('[data-test="camera-connect"]').trigger('click');
+    expect(toasts(p)).toContainEqual(['请先开启电门', 1]);
+  });
+});
+
+describe('Quenta serials', () => {
+  it('shows the three values of an agreeing Quenta box, hides key binding and greens the query button', async () => {
+    const p = await open();
+    await queryImei(p, QUENTA);
+    expect(text(p, 'quenta')).toBe('Quenta商户号:M0001Quenta序列号:QT00000033缓存序列号:QT00000033');
+    expect(p.wrapper.find('[data-test="row-key"]').exists()).toBe(false);
+    expect(text(p, 'row-fetch')).not.toContain('Quenta');
+    expect(closings(p)).toEqual(expect.arrayContaining(['查询成功', '操作成功']));
+    expect(p.wrapper.find('[data-test="query"]').html()).toMatch(/00cc66|0, 204, 102/i);
+    await queryImei(p, VARNEL);
+    expect(p.wrapper.find('[data-test="quenta"]').exists()).toBe(false);
+    expect(p.wrapper.find('[data-test="row-key"]').exists()).toBe(true);
+  });
+
+  it('agrees on serials that differ in letter case only', async () => {
+    const p = await open();
+    fleetOf(p).get(QUENTA)!.cachedSN.sncode = 'qt00000033';
+    await queryImei(p, QUENTA);
+    expect(text(p, 'row-fetch')).not.toContain('Quenta');
+  });
+
+  it('offers the set when the server has no valid serial, and checks again after it', async () => {
+    const p = await open();
+    const dev = fleetOf(p).get(QUENTA)!;
+    dev.quentaSN = 'QTWRONG';
+    dev.cachedSN.status = 0;
+    await queryImei(p, QUENTA);
+    expect(text(p, 'quenta')).toContain('缓存序列号:查询失败');
+    expect(p.wrapper.find('[data-test="quenta"]').attributes('style')).toContain('color');
+    dev.cachedSN.status = 1;
+    await tap(p, 'row-fetch', 'Quenta');
+    expect(requests(p, '/v1/server').map((r) => r.body)).toContainEqual({ imei: QUENTA, cmd: { c: 14 } });
+    expect(closings(p).at(-1)).toBe('操作成功');
+    expect(text(p, 'quenta')).toBe('Quenta商户号:M0001Quenta序列号:QT00000033缓存序列号:QT00000033');
+    expect(text(p, 'row-fetch')).not.toContain('Quenta');
+  });
+
+  it('reports a set refused for want of a CCID', async () => {
+    const p = await open();
+    fleetOf(p).get('861000000000010')!.cachedSN.status = 0;
+    await queryImei(p, '861000000000010');
+    await tap(p, 'row-fetch', 'Quenta');
+    expect(closings(p).at(-1)).toBe('无CCID上报');
+  });
+});

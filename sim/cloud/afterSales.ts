@@ -5,29 +5,29 @@ import { Hono } from 'hono';
 import type { MakerState } from './maker';
 import { answerBadRequests, mountRoutes, need, type RouteSpec, type Shape } from './shape';
 import { addPermissionRoutes } from './permission';
-import * as fx from './fixtures/afterSales';
+import { loadFixture } from './fixtures';
 
+type Row = Record<string, any>;
+
+/** Seed records (fixtures/afterSales.json); each cloud gets its own copy. */
 export interface AfterSalesState {
-  agents: typeof fx.agents;
-  models: typeof fx.models;
-  stock: typeof fx.stock;
-  flashOrders: typeof fx.flashOrders;
-  repairRecords: typeof fx.repairRecords;
-  cabinets: typeof fx.cabinets;
+  agents: { id: string; name: string; phone: string }[];
+  models: Row[];
+  /** Devices the back end has in stock: IMEI -> model and owner. */
+  stock: Record<string, { deviceType: string; agentId: string; imsi: string; total: number }>;
+  flashOrders: Row[];
+  repairRecords: Row[];
+  failureTypes: Row[];
+  maintainStates: Row[];
+  usernames: Record<string, string>;
+  /** Uplink messages kept per device: a free-text message and an alarm. */
+  lastBuff: string[];
+  cabinets: { imei: string; boxes: Row[]; [field: string]: unknown }[];
   nextId: number;
 }
 
 export function seedAfterSales(): AfterSalesState {
-  const copy = <T>(v: T): T => structuredClone(v);
-  return {
-    agents: copy(fx.agents),
-    models: copy(fx.models),
-    stock: copy(fx.stock),
-    flashOrders: copy(fx.flashOrders),
-    repairRecords: copy(fx.repairRecords),
-    cabinets: copy(fx.cabinets),
-    nextId: 9000,
-  };
+  return { ...loadFixture<Omit<AfterSalesState, 'nextId'>>('afterSales'), nextId: 9000 };
 }
 
 const ok = (data?: unknown) => (data === undefined ? { suc: true } : { suc: true, data });
@@ -150,9 +150,9 @@ export function createAfterSalesService(maker: MakerState): Hono {
     },
     {
       method: 'GET', path: '/repair/failureType', query: ['curPage', 'countPerPage'],
-      reply: ({ query }) => (need(query.curPage === '0' && query.countPerPage === '100', 'asks page 0 of 100'), ok({ total: fx.failureTypes.length, list: fx.failureTypes })),
+      reply: ({ query }) => (need(query.curPage === '0' && query.countPerPage === '100', 'asks page 0 of 100'), ok({ total: as.failureTypes.length, list: as.failureTypes })),
     },
-    { method: 'GET', path: '/repair/allMaintainState', reply: () => ok(fx.maintainStates) },
+    { method: 'GET', path: '/repair/allMaintainState', reply: () => ok(as.maintainStates) },
 
     // customers, models, users
     { method: 'GET', path: '/agent/list', reply: () => ok({ total: as.agents.length, list: as.agents }) },
@@ -161,7 +161,7 @@ export function createAfterSalesService(maker: MakerState): Hono {
       method: 'GET', path: '/user/:phone', query: ['phone'],
       reply: ({ query, params }) => {
         need(query.phone === params.phone, 'the query phone must be the path phone');
-        const name = fx.usernames[params.phone!];
+        const name = as.usernames[params.phone!];
         return name ? ok({ username: name, phone: params.phone }) : refused('用户不存在');
       },
     },
@@ -169,7 +169,7 @@ export function createAfterSalesService(maker: MakerState): Hono {
     // factory inspection and cabinets
     {
       method: 'GET', path: '/factoryInspection/detection/getDeviceInfo', query: ['imei'],
-      reply: ({ query }) => (fleet.get(query.imei!) ? ok({ lastBuff: [...fx.lastBuff] }) : refused('设备不存在')),
+      reply: ({ query }) => (fleet.get(query.imei!) ? ok({ lastBuff: [...as.lastBuff] }) : refused('设备不存在')),
     },
     { method: 'GET', path: '/factoryInspection/detection/cabinet', query: ['imei'], reply: ({ query }) => (cabinet(query.imei) ? ok(cabinet(query.imei)) : cabinetRefused) },
     {

@@ -11,17 +11,35 @@
 import { Hono } from 'hono';
 import type { CloudState } from './index';
 import { answerBadRequests, checkShape, mountRoutes, need, type RouteSpec, type Shape } from './shape';
-import * as fx from './fixtures/ebike';
+import { loadFixture } from './fixtures';
+
+export interface TicketInfo {
+  ticket: { ticketNo: string; createdAt: string; ebikeNo: string; type: number; extraInfo: string; state: number; fixManId?: string | null };
+  device: Record<string, number | string>;
+}
+
+interface EbikeFixture {
+  /** Seven alarm orders (one per ALARM_TYPE) and six repair orders: the lists run to a second page of five. */
+  alarmTickets: TicketInfo[];
+  fixTickets: TicketInfo[];
+  fixReasons: { type: number; name: string }[];
+  /** Car id -> IMEI of the box it is bound to. */
+  carBindings: Record<string, string>;
+}
 
 export interface EbikeState {
-  alarmTickets: fx.TicketInfo[];
-  fixTickets: fx.TicketInfo[];
+  alarmTickets: TicketInfo[];
+  fixTickets: TicketInfo[];
+  fixReasons: EbikeFixture['fixReasons'];
   carBindings: Map<string, string>;
 }
 
 export function ebikeState(state: CloudState): EbikeState {
   const s = state.services as { ebike?: EbikeState };
-  s.ebike ??= { alarmTickets: fx.alarmTickets(), fixTickets: fx.fixTickets(), carBindings: new Map(Object.entries(fx.carBindings)) };
+  if (!s.ebike) {
+    const fx = loadFixture<EbikeFixture>('ebike');
+    s.ebike = { ...fx, carBindings: new Map(Object.entries(fx.carBindings)) };
+  }
   return s.ebike;
 }
 
@@ -61,7 +79,7 @@ export function createEbikeService(state: CloudState): Hono {
         return { suc: true };
       },
     },
-    { method: 'GET', path: '/ebike/device/eFixReason', reply: () => ({ suc: true, data: fx.fixReasons }) },
+    { method: 'GET', path: '/ebike/device/eFixReason', reply: () => ({ suc: true, data: eb.fixReasons }) },
   ];
 
   for (const [kind, list] of [['alarm', eb.alarmTickets], ['fix', eb.fixTickets]] as const) {

@@ -2,15 +2,16 @@
 import { Hono } from 'hono';
 import type { CloudState } from './index';
 import { answerBadRequests, mountRoutes } from './shape';
-import { snBatches } from './fixtures/ebike';
+import { loadFixture } from './fixtures';
 
 export interface ScmState {
+  /** Production batches, keyed "pb/pt/pg". */
   batches: Record<string, { imei: string; snCode: string }[]>;
 }
 
 export function scmState(state: CloudState): ScmState {
   const s = state.services as { scm?: ScmState };
-  s.scm ??= { batches: structuredClone(snBatches) };
+  s.scm ??= { batches: loadFixture<{ snBatches: ScmState['batches'] }>('scm').snBatches };
   return s.scm;
 }
 

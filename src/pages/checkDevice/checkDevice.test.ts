@@ -664,3 +664,162 @@ describe('Quenta serials', () => {
     expect(closings(p).at(-1)).toBe('无CCID上报');
   });
 });
+
+// ---- the Bluetooth side ------------------------------------------------------------
+
+const frames = (peer: { writes: SimWrite[] }) => peer.writes.map((w) => w.value);
+const cmdOf = (frame: string) => Number.parseInt(frame.slice(0, 2), 16);
+
+describe('Bluetooth side', () => {
+  it.each(['android', 'iOS'])('passes a Quenta box answering the status query with 7 bytes (%s)', async (platform) => {
+    const peer = box(QUENTA, { quenta: true, gsm: 0x1f, switches: 0x0b, mv: 4000 });
+    const p = await open({ platform, peers: [peer], rewrite: (url, body) => (url.includes('currentDeviceInfo') ? { code: 110 } : body) });
+    await queryImei(p, QUENTA);
+    expect(text(p, 'ble-pass')).toBe('蓝牙检测 :通过');
+    expect(text(p, 'ble-result')).toBe('[33,07,00,31,11,00,00,15,160,81]\t\t{gsm :31 defend: 1 wheelLock: 0 acc: 1 seatLock: 1 voltageMv: 4000}');
+    expect(text(p, 'status')).toContain('电压:4GSM:31');
+  });
+
+  it('disarms and arms with 0x20, then queries the status again in the box family', async () => {
+    const peer = box(QUENTA, { quenta: true });
+    const p = await open({ peers: [peer] });
+    await queryImei(p, QUENTA);
+    await tap(p, 'ble-buttons', '撤防');
+    await tap(p, 'ble-buttons', '设防');
+    const fence = frames(peer).filter((f) => cmdOf(f) === 0x20);
+    expect(fence.map((f) => f.slice(12, 14))).toEqual(['00', '01']);
+    expect(closings(p).filter((t) => t === '设置成功')).toHaveLength(2);
+    expect(frames(peer).filter((f) => cmdOf(f) === 0x21)).toHaveLength(3);
+    expect(text(p, 'ble-pass')).toBe('蓝牙检测 :通过');
+  });
+
+  it('takes only the box acknowledgement of the fence as success', async () => {
+    const peer = box(VARNEL, { answer: (cmd) => (cmd === 0x20 ? '21010022' : undefined) });
+    const p = await open({ peers: [peer] });
+    await queryImei(p, VARNEL);
+    await tap(p, 'ble-buttons', '撤防');
+    expect(closings(p).at(-1)).toBe('设置失败');
+    expect(text(p, 'ble-result')).toBe('[33,01,00,34]');
+  });
+
+  it('shuts the box down in share mode only', async () => {
+    const peer = box(VARNEL);
+    const p = await open({ peers: [peer] });
+    await queryImei(p, VARNEL);
+    await tap(p, 'ble-buttons', '关闭');
+    expect(frames(peer).some((f) => cmdOf(f) === 0x30)).toBe(true);
+    expect(closings(p).at(-1)).toBe('设置成功');
+    await p.wrapper.findAll('.label').find((w) => w.text() === '共享蓝牙')!.trigger('click');
+    await p.flush();
+    expect(p.wrapper.text()).toContain('民品蓝牙');
+    expect(text(p, 'ble-buttons')).not.toContain('关闭');
+  });
+
+  it('enters and leaves PKE mode in civil mode with civil frames', async () => {
+    const peer = box(VARNEL);
+    const p = await open({ peers: [peer] });
+    await p.wrapper.findAll('.label').find((w) => w.text() === '共享蓝牙')!.trigger('click');
+    await queryImei(p, VARNEL);
+    // A civil frame carries the IMEI-derived two-byte token: length 2 for the status query.
+    expect(frames(peer).find((f) => cmdOf(f) === 0x21)!.slice(2, 4)).toBe('02');
+    await tap(p, 'pke-buttons', '进入PKE模式');
+    expect(text(p, 'status')).toContain('已进入PKE模式');
+    await tap(p, 'pke-buttons', '退出PKE模式');
+    expect(text(p, 'status')).not.toContain('已进入PKE模式');
+    expect(closings(p).slice(-2)).toEqual(['设置成功', '设置成功']);
+  });
+
+  it('hides the buttons and empties the result line when the link drops; no link gives 设置失败', async () => {
+    const p = await open({ peers: [box(VARNEL)] });
+    await queryImei(p, VARNEL);
+    expect(p.wrapper.find('[data-test="ble-buttons"]').exists()).toBe(true);
+    p.radio.dropLink();
+    await settle(p);
+    expect(p.wrapper.find('[data-test="ble-buttons"]').exists()).toBe(false);
+    expect(text(p, 'ble-result')).toBe('');
+    expect(text(p, 'ble-pass')).toBe('蓝牙检测 :通过');
+  });
+
+  it('fails the lock whose handshake is refused, with the stack notice', async () => {
+    vi.useFakeTimers();
+    const lock = createBriskoLock({ sn: BRISKO_SN, imei: BRISKO, uploadIntervalMs: 0 });
+    lock.state.busy = true;
+    const p = await open({ peers: [lock] });
+    await type(p, partnerCodeOf(BRISKO_SN));
+    await settle(p, 10);
+    await p.advance(3500);
+    expect(text(p, 'ble-pass')).toBe('蓝牙检测 :不通过');
+    expect(p.host.toasts.some((t) => t.kind === 'modalToast' || t.kind === 'toast')).toBe(true);
+  });
+
+  it('reports the connect time once per race and stops the scan, also when no box answers', async () => {
+    vi.useFakeTimers();
+    const p = await open();
+    await queryImei(p, VARNEL);
+    expect(p.host.callsOf('Analysis')).toHaveLength(0);
+    await p.advance(15000);
+    const [call] = p.host.callsOf('Analysis', 'statBleConnectTime');
+    expect(call!.args[0]).toBeGreaterThanOrEqual(15000);
+    expect(p.radio.isScanning).toBe(false);
+    expect(text(p, 'ble-pass')).toBe('蓝牙检测 :不通过');
+  });
+
+  it('makes no report when the lookup gives no IMEI: the connect stops after the close', async () => {
+    const p = await open();
+    await type(p, partnerCodeOf('2023010199999999'));
+    await settle(p);
+    expect(p.host.callsOf('Analysis')).toHaveLength(0);
+  });
+});
+
+// ---- gating, openings, leaving -------------------------------------------------------
+
+describe('page', () => {
+  it('shows only the granted rows and the ungated ones', async () => {
+    const p = await open({ phone: operatorPhones.few });
+    const rows = p.wrapper.findAll('[data-test^="row-"]').map((w) => w.attributes('data-test'));
+    expect(rows).toEqual(['row-sound', 'row-acc', 'row-helmet', 'row-gss', 'row-key', 'row-blename']);
+    expect(p.wrapper.find('[data-test="status"]').exists()).toBe(false);
+  });
+
+  it('opens the internal parameters with the IMEI, and the track with the mode', async () => {
+    const p = await open();
+    await type(p, '86000000000001');
+    await tap(p, 'row-fetch', '内部参数');
+    expect(toasts(p)).toContainEqual(['请确认设备号', 2]);
+    await tap(p, 'bottom', '历史轨迹');
+    const [track] = p.host.callsOf('event', 'openURL');
+    expect(track!.args[0]).toContain("'&~map'&~mapTrack");
+    expect(track!.args[1]).toEqual({ globalData: { IMEI: '86000000000001', CheckDeviceMode: 0 } });
+
+    await type(p, VARNEL);
+    await tap(p, 'row-fetch', '内部参数');
+    const inner = p.host.callsOf('event', 'openURL')[1]!;
+    expect(inner.args[0]).toContain("'&~checkDevice'&~innerParams");
+    expect(inner.args[1]).toMatchObject({ imei: VARNEL, globalData: { IMEI: VARNEL } });
+  });
+
+  it('opens the scanner with its own name', async () => {
+    const p = await open();
+    await p.wrapper.find('[data-test="scan"]').trigger('click');
+    expect(p.host.callsOf('event', 'openURL')[0]!.args[1]).toEqual({ globalData: { enterUrl: 'checkDevice' } });
+  });
+
+  it.each([
+    ['android', true],
+    ['iOS', false],
+  ])('leaves on %s closing the link first: %s', async (platform, closes) => {
+    const p = await open({ platform });
+    await p.wrapper.findAll('.label').find((w) => w.text() === 'Varnel盒子检测')!.trigger('click');
+    await settle(p);
+    expect(p.host.callsOf('event', 'back')).toHaveLength(1);
+    expect(p.http.requests.some((r) => JSON.stringify(r.body).includes('ble_close_connect'))).toBe(closes);
+  });
+
+  it('leaves on the Android back key', async () => {
+    const p = await open();
+    await p.fire('androidback');
+    await settle(p);
+    expect(p.host.callsOf('event', 'back')).toHaveLength(1);
+  });
+});

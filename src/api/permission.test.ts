@@ -66,6 +66,16 @@ describe('checkUserScope', () => {
     expect(tb.last()!.url).toBe('/sim/cloud/ostrel/v1/user/permission/..%2F..%2Fflash%2FcheckAgent%3FagentId%3D1?code=0110');
   });
 
+  it('the request log keeps no phone number from the path', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    cloudTestbed({ phone: operatorPhones.company });
+    await ask('0110');
+    const lines = log.mock.calls.map((c) => c.join(' ')).join('\n');
+    log.mockRestore();
+    expect(lines).toContain('/ostrel/v1/user/permission/');
+    expect(lines).not.toContain(operatorPhones.company);
+  });
+
   it('grantedCodes reads only a granted list', () => {
     expect(grantedCodes({ suc: true, data: ['0101', 3, '0102'] })).toEqual(['0101', '0102']);
     expect(grantedCodes({ suc: false, data: ['0101'] })).toEqual([]);

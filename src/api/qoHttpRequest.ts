@@ -18,6 +18,11 @@ function pathOnly(url: string): string {
   return q < 0 ? url : url.slice(0, q);
 }
 
+/** Some paths carry a phone number or a serial (permission, user record): the log keeps no long digit run. */
+function loggedPath(url: string): string {
+  return pathOnly(url).replace(/\d{6,}/g, '*');
+}
+
 function parse(body: HttpBody | undefined): unknown {
   if (typeof body !== 'string') return body;
   if (body === '') return body;
@@ -77,7 +82,7 @@ export function qoHttpRequest<T = any>(
         requireModule('HTTPModule').httpRequest(url, { method: m, data, header: lines }, (reply) => {
           const value = parse(reply);
           const ok = isSuccess(value);
-          console.log(`${TAG} ${m.toUpperCase()} ${pathOnly(url)} ${ok ? 'resolved' : 'rejected'} ${outcomeCode(value)}`);
+          console.log(`${TAG} ${m.toUpperCase()} ${loggedPath(url)} ${ok ? 'resolved' : 'rejected'} ${outcomeCode(value)}`);
           if (ok) resolve(value as T);
           else reject(value);
         });

@@ -2,10 +2,21 @@ import { defineConfig, loadEnv, type Plugin, type ViteDevServer } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { fileURLToPath } from 'node:url';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
 import { iconFont } from './scripts/iconfont/plugin.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
+
+// A request for a file of the tree (a module under sim/ that a page imports) is Vite's to serve.
+function isSourceFile(url: string): boolean {
+  try {
+    const file = join(root, decodeURIComponent(url.split(/[?#]/)[0]!));
+    return existsSync(file) && statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
 
 // Mounts the stand-in services (one Hono app) under /sim/ of the dev server. Loaded on the
 // first /sim/ request (so a test run that never asks starts nothing), and loaded afresh,
@@ -25,7 +36,7 @@ function standIns(): Plugin {
         if (/[\\/]sim[\\/]/.test(file)) ready = null;
       });
       server.middlewares.use((req, res, next) => {
-        if (!req.url?.startsWith('/sim/')) return next();
+        if (!req.url?.startsWith('/sim/') || isSourceFile(req.url)) return next();
         const current = (ready ??= load());
         current.then(
           (listener) => listener(req, res),

@@ -58,7 +58,10 @@ async function runOne(file, test) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
   const errors = [];
-  page.on('pageerror', (e) => errors.push(String(e?.stack ?? e)));
+  page.on('pageerror', (e) => errors.push(`page error: ${String(e?.stack ?? e).split('\n')[0]}`));
+  page.on('console', (m) => m.type() === 'error' && errors.push(`console: ${m.text().split('\n')[0]}`));
+  // Shown on failure only; the query is left out.
+  page.on('response', (r) => r.status() >= 400 && errors.push(`http ${r.status()} ${r.url().split('?')[0]}`));
   const name = `${file.replace(/\.e2e\.ts$/, '')}-${slug(test.name)}`;
   const ctx = {
     page,
@@ -94,7 +97,7 @@ async function runOne(file, test) {
   } catch (e) {
     failed += 1;
     console.log(`  FAIL ${file} > ${test.name}\n       ${String(e?.stack ?? e).split('\n').join('\n       ')}`);
-    for (const err of errors) console.log(`       page error: ${err.split('\n')[0]}`);
+    for (const err of errors.slice(0, 20)) console.log(`       ${err}`);
     await page.screenshot({ path: join(artifacts, `${name}-failure.png`) }).catch(() => undefined);
   } finally {
     await context.close();

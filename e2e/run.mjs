@@ -2,7 +2,7 @@
 // system Chromium with playwright-core and runs every e2e/*.e2e.ts (or those whose
 // file name contains one of the arguments). Writes {passed, failed, skipped, reason}
 // to $E2E_RESULT when set. Screenshots go to e2e/artifacts/ (untracked).
-import { mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { findChromium, launchChromium, startDevServer } from './browser.mjs';
@@ -63,6 +63,8 @@ async function runOne(file, test) {
   // Shown on failure only; the query is left out.
   page.on('response', (r) => r.status() >= 400 && errors.push(`http ${r.status()} ${r.url().split('?')[0]}`));
   const name = `${file.replace(/\.e2e\.ts$/, '')}-${slug(test.name)}`;
+  // This test's screenshots of an earlier run would mislead.
+  for (const f of readdirSync(artifacts)) if (f.startsWith(`${name}-`)) rmSync(join(artifacts, f), { force: true });
   const ctx = {
     page,
     baseURL,

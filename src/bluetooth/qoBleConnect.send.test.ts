@@ -18,11 +18,12 @@ function zlibAdler(text: string): number {
   const z = deflateSync(Buffer.from(text, 'latin1'));
   return z.readUInt32BE(z.length - 4);
 }
-const civil = (() => {
-  const a = zlibAdler(IMEI);
+function civilOf(imei: string): string {
+  const a = zlibAdler(imei);
   const t = ((a >>> 16) ^ (a & 0xffff)) & 0xffff;
   return t.toString(16).padStart(4, '0').toUpperCase();
-})();
+}
+const civil = civilOf(IMEI);
 
 /** Expected frame: cmd, len, token, data, low byte of the sum. */
 function F(cmd: number, token: string, data: number[] | string = []): string {
@@ -36,8 +37,7 @@ function F(cmd: number, token: string, data: number[] | string = []): string {
 describe('frames', () => {
   it('ADLERWithIMEI agrees with zlib', () => {
     for (const imei of [IMEI, '860000000000017', '']) {
-      const a = zlibAdler(imei);
-      const t = ((a >>> 16) ^ (a & 0xffff)) & 0xffff;
+      const t = Number.parseInt(civilOf(imei), 16);
       expect(ble.ADLERWithIMEI(imei)).toEqual([t >> 8, t & 0xff]);
     }
   });
@@ -337,41 +337,27 @@ describe('command frames and the peer answers', () => {
     ['shutdown', (cb) => fw.setBleShutdown(FERROW_IMEI, cb), F(0x30, PELORA), done(0x30)],
     ['helmet unlock', (cb) => fw.setBleHelmet(FERROW_IMEI, cb), F(0x43, PELORA, [0]), (p) => expect(p.state.helmetLocked).toBe(false)],
     ['helmet, wheel-style arguments', (cb) => fw.setBleHelmet(FERROW_IMEI, true, cb, ''), F(0x43, PELORA, [0]), done(0x43)],
-    ['a civil frame is refused', (cb) => ble.setBLEAcc(1, FERROW_IMEI, true, cb), F(0x27, (() => {
-      const a = zlibAdler(FERROW_IMEI);
-      const t = ((a >>> 16) ^ (a & 0xffff)) & 0xffff;
-      return t.toString(16).padStart(4, '0');
-    })(), [1]), (_p, r) => expect(r.code).toBe(2)],
+    ['a civil frame is refused', (cb) => ble.setBLEAcc(1, FERROW_IMEI, true, cb), F(0x27, civilOf(FERROW_IMEI), [1]), (_p, r) => expect(r.code).toBe(2)],
   ];
 
-  describe('Varnel', () => {
+  describe.each([
+    ['Varnel', ble.BLETYPE.Varnel, IMEI, varnelRows],
+    ['Ferrow', ble.BLETYPE.Ferrow, FERROW_IMEI, ferrowRows],
+  ] as const)('%s', (_family, type, imei, rows) => {
     beforeAll(async () => {
-      ble.setBLEType(ble.BLETYPE.Varnel);
-      await ble.connectToBLEWithIMEI(IMEI);
+      ble.setBLEType(type);
+      await ble.connectToBLEWithIMEI(imei);
     });
-    it.each(varnelRows)('%s', async (_n, call, frame, check) => {
+    it.each(rows)('%s', async (_n, call, frame, check) => {
       const { frames, replies } = await run(call);
       expect(frames).toEqual([frame]);
       expect(replies).toHaveLength(1);
-      check(varnel, replies[0] as ble.BleReply);
+      check(type === ble.BLETYPE.Varnel ? varnel : ferrow, replies[0] as ble.BleReply);
     });
   });
 
-  describe('Ferrow', () => {
-    beforeAll(async () => {
-      ble.setBLEType(ble.BLETYPE.Ferrow);
-      await ble.connectToBLEWithIMEI(FERROW_IMEI);
-    });
-    it.each(ferrowRows)('%s', async (_n, call, frame, check) => {
-      const { frames, replies } = await run(call);
-      expect(frames).toEqual([frame]);
-      expect(replies).toHaveLength(1);
-      check(ferrow, replies[0] as ble.BleReply);
-    });
-
-    it('the same command for two device codes is byte-identical', () => {
-      expect(ble.buildPeloraCmd('860000000000017', 0x2a, [], 'CAFE')).toBe(ble.buildPeloraCmd(FERROW_IMEI, 0x2a, [], 'CAFE'));
-    });
+  it('the same Ferrow command for two device codes is byte-identical', () => {
+    expect(ble.buildPeloraCmd('860000000000017', 0x2a, [], 'CAFE')).toBe(ble.buildPeloraCmd(FERROW_IMEI, 0x2a, [], 'CAFE'));
   });
 
   describe('modes and usage events', () => {

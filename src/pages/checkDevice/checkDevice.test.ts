@@ -12,14 +12,9 @@ import type { SimPeer, SimWrite } from '../../../sim/radio/types';
 import { createBriskoLock } from '../../../sim/devices/brisko';
 import { snScramble } from '../../utils/config';
 import { getRealDevSN } from '../../utils/IMEIDecode';
-import {
-  QUENTA_RX_CHARACTERUUID,
-  QUENTA_SERVICEUUID,
-  QUENTA_TX_CHARACTERUUID,
-  VARNEL_RX_CHARACTERUUID,
-  VARNEL_SERVICEUUID,
-  VARNEL_TX_CHARACTERUUID,
-} from '../../bluetooth/qoBleConnect';
+import type { BoxPeer } from '../../../sim/devices/box';
+import { quentaPeer } from '../../../sim/devices/quenta';
+import { varnelPeer } from '../../../sim/devices/varnel';
 
 const VARNEL = '860000000000017';
 const OFFLINE = '860000000000025';
@@ -33,51 +28,29 @@ const SCAN = '/scan-qr/scan-qr';
 
 // ---- a box over the air --------------------------------------------------------
 
-const hex = (bytes: number[]) => bytes.map((b) => b.toString(16).padStart(2, '0')).join('').toUpperCase();
-const withSum = (bytes: number[]) => hex([...bytes, bytes.reduce((a, b) => a + b, 0) & 0xff]);
-
 interface BoxOptions {
   quenta?: boolean;
-  /** Status reply payload: GSM, switch bits, millivolts. */
+  /** Status: GSM, switch bits (defend, acc, wheel, seat), millivolts. */
   gsm?: number;
   switches?: number;
   mv?: number;
-  /** Answer of a frame by command byte; undefined: the default acknowledgement. */
+  /** A reply of our own by command byte, in place of the box's; null: no reply. */
   answer?: (cmd: number) => string | null | undefined;
 }
 
-/** A Varnel (or Quenta) box that advertises its IMEI and answers the status query and acknowledgements. */
-function box(imei: string, o: BoxOptions = {}): SimPeer & { writes: SimWrite[] } {
-  const tail = imei.slice(-12);
-  const service = o.quenta ? QUENTA_SERVICEUUID : VARNEL_SERVICEUUID;
-  const notify = o.quenta ? QUENTA_RX_CHARACTERUUID : VARNEL_RX_CHARACTERUUID;
-  const write = o.quenta ? QUENTA_TX_CHARACTERUUID : VARNEL_TX_CHARACTERUUID;
-  const writes: SimWrite[] = [];
-  const mv = o.mv ?? 4000;
-  const payload = [0, o.gsm ?? 31, o.switches ?? 0x0b, (mv >>> 24) & 0xff, (mv >> 16) & 0xff, (mv >> 8) & 0xff, mv & 0xff];
-  return {
-    writes,
-    advert: { mac: (tail.match(/../g) ?? []).reverse().join(':'), name: 'box', manufacturerData: tail },
-    services: [
-      {
-        uuid: service,
-        characteristics: [
-          { uuid: notify, properties: { notify: true } },
-          { uuid: write, properties: { writeNoResponse: true } },
-        ],
-      },
-    ],
-    notifyCharacteristic: notify,
-    onWrite(w) {
-      writes.push(w);
-      const cmd = Number.parseInt(w.value.slice(0, 2), 16);
-      const own = o.answer?.(cmd);
-      if (own === null) return [];
-      if (own !== undefined) return [own];
-      if (cmd === 0x21) return [o.quenta ? hex(payload) : withSum([0x21, 7, ...payload])];
-      return [withSum([cmd, 1, 0])];
-    },
+/** The simulated box of the family, with the state and odd replies a test needs. */
+function box(imei: string, o: BoxOptions = {}): BoxPeer {
+  const sw = o.switches ?? 0x0b;
+  const state = { mode: 0, gsm: o.gsm ?? 31, voltageMv: o.mv ?? 4000, defend: !!(sw & 1), acc: !!(sw & 2), wheelLocked: !!(sw & 4), saddleLocked: !!(sw & 8) };
+  const peer = (o.quenta ? quentaPeer : varnelPeer)(imei, { state });
+  const own = peer.onWrite.bind(peer);
+  peer.onWrite = (w: SimWrite) => {
+    const mine = o.answer?.(Number.parseInt(w.value.slice(0, 2), 16));
+    if (mine === undefined) return own(w);
+    peer.received.push(w.value);
+    return mine === null ? [] : [mine];
   };
+  return peer;
 }
 
 // ---- the page on a memory host -------------------------------------------------
@@ -667,7 +640,7 @@ describe('Quenta serials', () => {
 
 // ---- the Bluetooth side ------------------------------------------------------------
 
-const frames = (peer: { writes: SimWrite[] }) => peer.writes.map((w) => w.value);
+const frames = (peer: BoxPeer) => peer.received;
 const cmdOf = (frame: string) => Number.parseInt(frame.slice(0, 2), 16);
 
 describe('Bluetooth side', () => {

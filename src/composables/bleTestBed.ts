@@ -1,0 +1,95 @@
+// Test bed of the Bluetooth tool pages: one page mounted on the in-memory host with the
+// simulated radio as its Bluetooth module and the cloud stand-ins behind its HTTP,
+// signed in as one of the stand-in's operators. Drive it with fake timers.
+import type { Component } from 'vue';
+import { vi } from 'vitest';
+import { mountPage } from '../host/memory/mountPage';
+import type { MemoryHost } from '../host/memory';
+import { createCloud } from '../../sim/cloud';
+import { cloudHttp } from '../../sim/cloud/http';
+import { makerState } from '../../sim/cloud/maker';
+import { operatorPhones } from '../../sim/cloud/permission';
+import { createRadio } from '../../sim/radio';
+import type { SimPeer } from '../../sim/radio/types';
+import { LCSessionToken, UserPhoneNum } from '../utils/const';
+
+export const SCAN_PAGE = '/scan-qr/scan-qr';
+
+export interface BleBedOptions {
+  platform?: 'android' | 'iOS';
+  /** The signed-in operator; null for none stored (the permission query then grants nothing). */
+  phone?: string | null;
+  peers?: SimPeer[];
+}
+
+export async function openBlePage(page: Component, opts: BleBedOptions = {}) {
+  const platform = opts.platform ?? 'android';
+  const phone = opts.phone === undefined ? operatorPhones.all : opts.phone;
+  const cloud = createCloud();
+  const http = cloudHttp(cloud);
+  const storage = new Map<string, string>();
+  if (phone) {
+    storage.set(LCSessionToken, cloud.state.sessions.issue(phone, `user-${phone}`).token);
+    storage.set(UserPhoneNum, phone);
+  }
+  let host: MemoryHost | null = null;
+  const radio = createRadio({ platform, peers: opts.peers ?? [], emit: (name, payload) => host?.fire(name, payload) });
+  const calls: string[] = [];
+  const recorded = new Proxy(radio.module, {
+    get: (target, name: string) => (...args: unknown[]) => {
+      calls.push(name);
+      return (target as unknown as Record<string, (...a: unknown[]) => unknown>)[name]!(...args);
+    },
+  });
+  const mounted = await mountPage(page, { platform, http, storage, modules: { Bluetooth: recorded }, pagePath: '/' });
+  host = mounted.host;
+  const wrapper = mounted.wrapper;
+
+  const bed = {
+    ...mounted,
+    radio,
+    /** Bluetooth module calls of the page, by name, in order. */
+    calls,
+    cloud,
+    http,
+    /** Let the radio, the stack and the cloud answer. */
+    settle: () => mounted.advance(50),
+    text: () => wrapper.element.textContent ?? '',
+    /** The text of the element marked data-test=name. */
+    line: (name: string) => wrapper.find(`[data-test="${name}"]`).element.textContent ?? '',
+    has: (name: string) => wrapper.find(`[data-test="${name}"]`).exists(),
+    /** Tap the button with this caption (inside the element marked data-test=within, when given). */
+    async tap(caption: string, within?: string) {
+      const root = within ? wrapper.find(`[data-test="${within}"]`) : wrapper;
+      const btn = root.findAll('.qobutton').find((b) => b.text() === caption);
+      if (!btn) throw new Error(`no button "${caption}"`);
+      await btn.trigger('click');
+      await mounted.advance(50);
+    },
+    async type(name: string, value: string) {
+      await wrapper.find(`[data-test="${name}"]`).setValue(value);
+    },
+    async scanned(deviceImei: string | undefined) {
+      await mounted.fire('PageData', { originPage: SCAN_PAGE, deviceImei });
+      await mounted.advance(50);
+    },
+    /** Frames written to the peers since the last call, as upper-case hex. */
+    frames: (() => {
+      let seen = 0;
+      return () => {
+        const out = radio.writes.slice(seen).map((w) => w.value);
+        seen = radio.writes.length;
+        return out;
+      };
+    })(),
+    toasts: (host_: MemoryHost = mounted.host) => host_.toasts.map((t) => t.text),
+    usageTags: () => makerState(cloud.state).permissions.logger.events.map((e) => e.tag),
+  };
+  return bed;
+}
+
+export type BleBed = Awaited<ReturnType<typeof openBlePage>>;
+
+export function useFakeTime(): void {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
+}

@@ -1,6 +1,7 @@
 // The host window: lays out the screen, starts the host and opens the first page.
 import { hostSettings } from '../../utils/config';
 import { BrowserHost } from './host';
+import { installScanScreen } from './scanner';
 import { FIRST_PAGE, hasPage, NOT_FOUND_PAGE } from './registry';
 
 const query = new URLSearchParams(location.search);
@@ -17,6 +18,7 @@ const host = new BrowserHost({
   loadingTimeoutMs: hostSettings.loadingTimeoutMs,
   pageUrl: `${import.meta.env.BASE_URL}page.html`,
 });
+installScanScreen(host);
 
 const nav = document.getElementById('navbar')!;
 nav.hidden = !host.isAndroid;

@@ -27,6 +27,7 @@
 // `event`, `toast`, `HTTPModule` and `localData` are the host's own (host.ts), not plugs.
 import type { HostModuleName, HostModules, PageEventMap, PageEventName } from '../types';
 import { cryptoModule } from '../aes';
+import { cameraScanner, scannerViewFor } from './scanner';
 import { demoRadio } from '../../../sim/radio/demo';
 
 export interface PageContext {
@@ -66,6 +67,9 @@ export const moduleTable: ModuleTable = {
   crypto: () => cryptoModule,
   // The simulated radio: one for the host window, its events raised on every open page.
   Bluetooth: (host) => demoRadio(host.settings.platform, (name, payload) => host.raise(name, payload)).module,
+  // The phone camera (or a typed code) for the scanner view and qoScanner.
+  qoScanner: (_host, page) => cameraScanner(page),
+  scannerView: (_host, page) => scannerViewFor(page),
 };
 
 /** Plug (or replace) a module at run time, e.g. from a host-window start-up file. */

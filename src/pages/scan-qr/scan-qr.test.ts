@@ -128,3 +128,11 @@ describe('scanner page', () => {
     expect(replies(page)).toEqual([]);
   });
 });
+
+describe('scanner routes on the dev server', () => {
+  it('return to a browser-test fixture page named by its own path, and to nothing that merely looks like one', async () => {
+    const { scanRoute } = await import('./scanRoutes');
+    expect(scanRoute('/__fixtures/shell/opener')).toEqual({ page: '/__fixtures/shell/opener' });
+    expect(scanRoute('/__fixtures/../login/login')).toEqual({ page: '/checkDevice/checkDevice' });
+  });
+});

@@ -40,5 +40,7 @@ export const scanRoutes: Readonly<Record<string, ScanRoute>> = {
 
 /** The entry for an `enterUrl`; unknown values and none go to the device check page. */
 export function scanRoute(enterUrl: unknown): ScanRoute {
+  // On the dev server a browser-test fixture page scans with its own path as enterUrl.
+  if (import.meta.env.DEV && typeof enterUrl === 'string' && /^\/__fixtures\/[\w-]+\/[\w-]+$/.test(enterUrl)) return { page: enterUrl };
   return typeof enterUrl === 'string' && Object.prototype.hasOwnProperty.call(scanRoutes, enterUrl) ? scanRoutes[enterUrl]! : FALLBACK_ROUTE;
 }

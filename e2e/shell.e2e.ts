@@ -1,0 +1,79 @@
+import assert from 'node:assert/strict';
+import { e2eTest } from './lib';
+import { LOGIN, MENU, signIn } from './helpers/signIn';
+
+const LAUNCH = '/launch/launch';
+const OPENER = '/__fixtures/shell/opener';
+const SCANNER = '/scan-qr/scan-qr';
+const IMEI = '860000000000017';
+
+export default [
+  e2eTest('signs in by SMS code, comes back to the menu, scans for a page and signs out', async (ctx) => {
+    const { page } = ctx;
+    // A fresh start: the splash, then the sign-in page.
+    await ctx.openHost({ platform: 'android' });
+    await ctx.waitForFront(LAUNCH);
+    assert.equal(await ctx.frame(LAUNCH).locator('.name').textContent(), 'Varnel科技有限公司');
+    await ctx.screenshot('launch');
+    await ctx.waitForFront(LOGIN, 15_000);
+    assert.deepEqual((await ctx.pages()).map((p) => p.pagePath), [LOGIN], 'the launch page finished');
+    await ctx.screenshot('login');
+
+    const phone = await signIn(ctx, { open: false });
+    const menu = ctx.frame(MENU);
+    await menu.locator('.tile').first().waitFor();
+    assert.equal(await menu.locator('.tile').count(), 38);
+    assert.deepEqual((await ctx.pages()).map((p) => p.pagePath), [MENU], 'the sign-in page finished');
+    await ctx.screenshot('menu');
+    await menu.locator('.settings').click();
+    assert.equal(await menu.locator('[data-test="account"]').textContent(), `账号:${phone}`);
+    await ctx.screenshot('settings');
+    await menu.locator('.dialog .mask, .dialog > :first-child').first().click();
+
+    // Reopening the app goes straight to the menu.
+    await ctx.openHost({ platform: 'android' });
+    await ctx.waitForFront(MENU, 15_000);
+    await ctx.frame(MENU).locator('.tile').first().waitFor();
+
+    // A tile whose page is not built opens the host's "page not found" screen.
+    await ctx.frame(MENU).getByText('查询SN', { exact: true }).click();
+    await ctx.waitForFront('/__host/notFound');
+    await page.locator('#back').click();
+    await ctx.waitForFront(MENU);
+
+    // The scanner returns a typed share-mode box code, decoded, to the page that asked.
+    await page.evaluate((p) => window.__host!.openURL(p, {}, true), OPENER);
+    await ctx.waitForFront(OPENER);
+    await ctx.frame(OPENER).locator('#scan').click();
+    await ctx.waitForFront(SCANNER);
+    const scanner = ctx.frame(SCANNER);
+    await scanner.locator('.hint').waitFor();
+    await scanner.locator('input[name="scanText"]').fill(`IMEI:${IMEI} SN:AB12CD34EF56`);
+    await ctx.screenshot('scanner');
+    await scanner.getByRole('button', { name: '确定' }).click();
+    await ctx.waitForFront(OPENER);
+    assert.equal(await ctx.frame(OPENER).locator('#imei').textContent(), IMEI);
+    assert.deepEqual(JSON.parse((await ctx.frame(OPENER).locator('#payload').textContent())!), { originPage: SCANNER, deviceImei: IMEI });
+    assert.deepEqual((await ctx.pages()).map((p) => p.pagePath), [MENU, OPENER], 'the scanner closed');
+    await ctx.screenshot('scanned');
+
+    // Sign-out from the settings dialog.
+    await page.locator('#back').click();
+    await ctx.waitForFront(MENU);
+    await ctx.frame(MENU).locator('.settings').click();
+    await ctx.frame(MENU).getByText('退出登录').click();
+    await ctx.waitForFront(LOGIN);
+    assert.deepEqual((await ctx.pages()).map((p) => p.pagePath), [LOGIN]);
+    const kept = await page.evaluate(() => ['LCSessionToken', 'LcUserId', 'UserPhoneNum'].map((k) => localStorage.getItem(k)));
+    assert.deepEqual(kept, [null, null, null]);
+    await ctx.screenshot('signed-out');
+  }),
+
+  e2eTest('on iOS the native tiles say they are not supported', async (ctx) => {
+    await signIn(ctx, { platform: 'iOS' });
+    const before = await ctx.pages();
+    await ctx.frame(MENU).getByText('自动检测', { exact: true }).click();
+    await ctx.page.getByText('iOS暂不支持该功能').waitFor();
+    assert.deepEqual(await ctx.pages(), before, 'nothing opened');
+  }),
+];

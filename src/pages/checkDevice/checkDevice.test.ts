@@ -223,6 +223,24 @@ describe('query', () => {
     expect(closings(p)).toContain(closing);
   });
 
+  it.each([
+    [0, '切换民品或者电池模式'],
+    [1, '切换共享或者电池模式'],
+  ])('hints at another mode when the status query is unsupported (mode %i)', async (mode, hint) => {
+    const p = await open({ rewrite: (url, body) => (url.includes('/v1/currentDeviceInfo/') ? { code: 111 } : body) });
+    if (mode === 1) await p.wrapper.findAll('.label').find((w) => w.text() === '共享蓝牙')!.trigger('click');
+    await queryImei(p, VARNEL);
+    expect(closings(p)).toContain(hint);
+  });
+
+  it('closes a query that nothing answers with the host time-out', async () => {
+    vi.useFakeTimers();
+    const p = await open({ hold: /currentDeviceInfo/ });
+    await queryImei(p, VARNEL);
+    await p.advance(15000);
+    expect(closings(p)).toEqual(['查询失败']);
+  });
+
   it('names an unknown device in the device type', async () => {
     const p = await open();
     await queryImei(p, '869999999999999');
@@ -422,6 +440,24 @@ describe('cloud switches', () => {
     await tap(q, 'row-helmet', '上锁');
     expect(closings(q).at(-1)).toBe('操作不支持');
     expect(text(q, 'row-helmet')).toContain('头 盔 锁: 不支持');
+  });
+
+  it('marks the headlight of a box without one', async () => {
+    const p = await open();
+    await queryImei(p, BRISKO);
+    await tap(p, 'row-light', '开启');
+    expect(closings(p).at(-1)).toBe('操作不支持');
+    expect(text(p, 'row-light')).toContain('大灯状态: 不支持');
+  });
+
+  it('closes a switch that nothing answers with "设置失败"', async () => {
+    vi.useFakeTimers();
+    const p = await open({ hold: /\/v1\/acc/ });
+    await type(p, VARNEL);
+    await tap(p, 'row-acc', '开启');
+    await p.advance(15000);
+    expect(closings(p)).toEqual(['设置失败']);
+    expect(text(p, 'row-acc')).toBe('电门开关道钉开启关闭');
   });
 
   it('asks for a device before any command', async () => {

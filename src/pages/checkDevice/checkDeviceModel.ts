@@ -3,8 +3,6 @@
 import { timestamp2DateWithFormat } from '../../utils/qoTime';
 
 export const pageCode = '0101';
-/** Connect race, ms. */
-export const kRefreshTime = 15000;
 export const recentListKey = 'chechDeviceImeiList';
 export const recentListMax = 10;
 

@@ -12,6 +12,7 @@ import { operatorPhones } from '../../sim/cloud/permission';
 import { createRadio } from '../../sim/radio';
 import type { SimPeer } from '../../sim/radio/types';
 import { LCSessionToken, UserPhoneNum } from '../utils/const';
+import { setBLEType } from '../bluetooth/qoBleConnect';
 
 export const SCAN_PAGE = '/scan-qr/scan-qr';
 
@@ -24,6 +25,8 @@ export interface BleBedOptions {
 
 export async function openBlePage(page: Component, opts: BleBedOptions = {}) {
   const platform = opts.platform ?? 'android';
+  // Each page has its own copy of the stack; tests share one realm, so start it afresh.
+  setBLEType();
   const phone = opts.phone === undefined ? operatorPhones.all : opts.phone;
   const cloud = createCloud();
   const http = cloudHttp(cloud);

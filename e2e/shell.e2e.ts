@@ -76,4 +76,16 @@ export default [
     await ctx.page.getByText('iOS暂不支持该功能').waitFor();
     assert.deepEqual(await ctx.pages(), before, 'nothing opened');
   }),
+
+  e2eTest('the camera detector reads a QR code with its wasm served from our own server', async (ctx) => {
+    const foreign: string[] = [];
+    ctx.page.on('request', (r) => {
+      if (!r.url().startsWith(ctx.baseURL) && !r.url().startsWith('data:') && !r.url().startsWith('blob:')) foreign.push(r.url());
+    });
+    await ctx.openHost({ start: '/__fixtures/shell/decode', platform: 'android' });
+    const result = ctx.frame('/__fixtures/shell/decode').locator('#result');
+    await result.filter({ hasNotText: '…' }).waitFor({ timeout: 30_000 });
+    assert.equal(await result.textContent(), `IMEI:${IMEI} SN:AB12CD34EF56`);
+    assert.deepEqual(foreign, [], 'no request left the local server');
+  }),
 ];

@@ -21,6 +21,11 @@ function makeDetector(): BarcodeDetector {
   return new BarcodeDetector();
 }
 
+/** The codes BarcodeDetector reads in an image. */
+export async function readCodes(source: ImageBitmapSource): Promise<string[]> {
+  return (await makeDetector().detect(source)).map((c) => c.rawValue);
+}
+
 function css(el: HTMLElement, style: Partial<CSSStyleDeclaration>): void {
   Object.assign(el.style, style);
 }

@@ -23,6 +23,8 @@
 // callback) is called only while the page is open, with its argument copied into the
 // page's realm; once the page is closed every such callback is dropped. Factories
 // therefore need no bookkeeping of their own for callbacks; onClose is for the rest.
+// Host-side services a plug offers before any page asks are provided from main.ts at
+// start (the scanner screen that `event.scanCode` shows is host.provide('scanScreen')).
 // A module without an entry answers every call as not available in this host.
 // `event`, `toast`, `HTTPModule` and `localData` are the host's own (host.ts), not plugs.
 import type { HostModuleName, HostModules, PageEventMap, PageEventName } from '../types';

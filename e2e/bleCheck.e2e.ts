@@ -1,0 +1,53 @@
+// The Bluetooth check in Chromium against the dev server: a demo box's label typed into
+// the scanner page, the box found over the demo radio, its device information shown,
+// and its ignition switched.
+import assert from 'node:assert/strict';
+import { e2eTest } from './lib';
+import { MENU, signIn } from './helpers/signIn';
+
+const PAGE = '/bleCheck/bleCheck';
+const SCANNER = '/scan-qr/scan-qr';
+const BOX = '860000000000017';
+// The stand-in operator who holds every code, so every row of the page shows.
+const OPERATOR = '13800000001';
+
+export default [
+  e2eTest('scans a demo box, connects, shows its versions and voltage, and switches the ignition', async (ctx) => {
+    await signIn(ctx, { phone: OPERATOR, platform: 'android' });
+    await ctx.frame(MENU).getByText('蓝牙检测', { exact: true }).click();
+    await ctx.waitForFront(PAGE);
+    const page = ctx.frame(PAGE);
+    await page.getByText('Varnel蓝牙检测').waitFor();
+    await page.locator('[data-test="acc"]').waitFor();
+    assert.match((await page.locator('[data-test="link"]').textContent())!, /连接状态 :已断开/);
+
+    await page.locator('[data-test="scan"]').click();
+    await ctx.waitForFront(SCANNER);
+    const scanner = ctx.frame(SCANNER);
+    await scanner.locator('input[name="scanText"]').fill(`IMEI:${BOX} SN:AB12CD34EF56`);
+    await scanner.getByRole('button', { name: '确定' }).click();
+    await ctx.waitForFront(PAGE);
+    assert.equal(await page.locator('[data-test="imei"]').inputValue(), BOX);
+
+    await page.getByText('蓝牙检测 :通过').waitFor({ timeout: 20_000 });
+    const status = page.locator('[data-test="status"]');
+    assert.match((await status.textContent())!, /连接状态 :已连接/);
+    assert.match((await status.textContent())!, /电压:48/);
+    assert.match((await status.textContent())!, /GpsVersion:1\.2\.14/);
+    assert.match((await status.textContent())!, /蓝牙固件版本号:2\.0\.5/);
+    const acc = page.locator('[data-test="acc"]');
+    await acc.getByText('电门状态: 关').waitFor();
+    await ctx.screenshot('connected');
+
+    await acc.getByText('启动', { exact: true }).click();
+    await acc.getByText('电门状态: 开').waitFor();
+    assert.match((await page.locator('[data-test="reply"]').textContent())!, /^\[39,1,0,40\]$/);
+    await acc.getByText('熄火', { exact: true }).click();
+    await acc.getByText('电门状态: 关').waitFor();
+    await ctx.screenshot('ignition');
+
+    // Leaving closes the link first.
+    await page.locator('.qoheader .left .label').click();
+    await ctx.waitForFront(MENU);
+  }),
+];

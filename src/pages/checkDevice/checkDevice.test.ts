@@ -761,6 +761,26 @@ describe('Bluetooth side', () => {
     expect(p.host.toasts.some((t) => t.kind === 'modalToast' || t.kind === 'toast')).toBe(true);
   });
 
+  it('fails "获取" on a lock, and unlocks the mode toggle once a box is discovered', async () => {
+    vi.useFakeTimers();
+    const lock = createBriskoLock({ sn: BRISKO_SN, imei: BRISKO, uploadIntervalMs: 0 });
+    const p = await open({ peers: [lock, box(VARNEL)] });
+    await type(p, partnerCodeOf(BRISKO_SN));
+    await settle(p, 30);
+    expect(text(p, 'ble-pass')).toBe('蓝牙检测 :通过');
+    await tap(p, 'ble-buttons', '获取');
+    await p.advance(3500);
+    expect(text(p, 'ble-pass')).toBe('蓝牙检测 :不通过');
+
+    await queryImei(p, VARNEL);
+    await settle(p, 30);
+    expect(text(p, 'ble-pass')).toBe('蓝牙检测 :通过');
+    expect(p.wrapper.text()).toContain('共享蓝牙');
+    await p.wrapper.findAll('.label').find((w) => w.text() === '共享蓝牙')!.trigger('click');
+    await p.flush();
+    expect(p.wrapper.text()).toContain('民品蓝牙');
+  });
+
   it('reports the connect time once per race and stops the scan, also when no box answers', async () => {
     vi.useFakeTimers();
     const p = await open();

@@ -7,11 +7,12 @@
 // `codeTtlMs` and is spent by a successful sign-in. `attemptLimit` wrong codes within
 // the window lock the phone's sign-in with 602 too. Sessions come from the shared
 // SessionStore, so every maker host accepts them.
-import { Hono, type Context } from 'hono';
+import { Hono } from 'hono';
 import { secrets } from '../../src/utils/config';
 import { md5 } from '../../src/utils/digests';
 import type { CloudState } from './index';
 import { sessionInvalid } from './session';
+import { answerBadRequests, checkShape, emptyBody, jsonBody } from './shape';
 
 interface SmsCode {
   code: string;
@@ -67,25 +68,11 @@ export function validSign(id: string | undefined, sign: string | undefined): boo
   return !!m && m[1] === md5(m[2] + secrets.lcAppKey);
 }
 
-async function body(c: Context, keys: string[]): Promise<Record<string, string> | string> {
-  let value: unknown;
-  try {
-    value = JSON.parse(await c.req.text());
-  } catch {
-    return 'body is not JSON';
-  }
-  if (!value || typeof value !== 'object' || Array.isArray(value)) return 'body must be a JSON object';
-  const rec = value as Record<string, unknown>;
-  for (const k of Object.keys(rec)) if (!keys.includes(k)) return `unexpected field "${k}"`;
-  for (const k of keys) if (typeof rec[k] !== 'string') return `${k} must be a text`;
-  return rec as Record<string, string>;
-}
-
 const isPhone = (p: string) => /^1\d{10}$/.test(p);
 
 export function createUserService(state: CloudState): Hono {
   const users = userServiceState(state);
-  const app = new Hono();
+  const app = answerBadRequests(new Hono());
 
   app.use(`${BASE}/*`, async (c, next) => {
     if (!validSign(c.req.header('X-LC-Id'), c.req.header('X-LC-Sign'))) return c.json(unauthorized, 401);
@@ -93,9 +80,8 @@ export function createUserService(state: CloudState): Hono {
   });
 
   app.post(`${BASE}/requestSmsCode`, async (c) => {
-    const b = await body(c, ['mobilePhoneNumber']);
-    if (typeof b === 'string') return c.json({ code: 400, error: b }, 400);
-    const phone = b.mobilePhoneNumber!;
+    const b = checkShape(await jsonBody(c), { mobilePhoneNumber: 'string' });
+    const phone = b.mobilePhoneNumber as string;
     if (!isPhone(phone)) return c.json(badPhone, 400);
     const sent = users.recent(users.sends, phone);
     if (sent.length >= users.sendLimit) return c.json(limitReached, 400);
@@ -107,9 +93,8 @@ export function createUserService(state: CloudState): Hono {
   });
 
   app.post(`${BASE}/usersByMobilePhone`, async (c) => {
-    const b = await body(c, ['mobilePhoneNumber', 'smsCode']);
-    if (typeof b === 'string') return c.json({ code: 400, error: b }, 400);
-    const phone = b.mobilePhoneNumber!;
+    const b = checkShape(await jsonBody(c), { mobilePhoneNumber: 'string', smsCode: 'string' });
+    const phone = b.mobilePhoneNumber as string;
     if (!isPhone(phone)) return c.json(badPhone, 400);
     const failed = users.recent(users.failures, phone);
     if (failed.length >= users.attemptLimit) return c.json(limitReached, 400);
@@ -125,7 +110,8 @@ export function createUserService(state: CloudState): Hono {
     return c.json({ objectId: userId, mobilePhoneNumber: phone, sessionToken: session.token });
   });
 
-  app.get(`${BASE}/users/me`, (c) => {
+  app.get(`${BASE}/users/me`, async (c) => {
+    await emptyBody(c);
     const s = state.sessions.find(c.req.header('X-LC-Session'));
     if (!s) return c.json(sessionInvalid, 400);
     return c.json({ objectId: s.userId, mobilePhoneNumber: s.phone });

@@ -57,6 +57,13 @@ export default [
     assert.deepEqual((await ctx.pages()).map((p) => p.pagePath), [MENU, OPENER], 'the scanner closed');
     await ctx.screenshot('scanned');
 
+    // The host's one-shot scan screen takes a typed code too.
+    await ctx.frame(OPENER).locator('#scanCode').click();
+    await ctx.frame(OPENER).locator('[data-scan-screen] input[name="scanText"]').fill('K-0042');
+    await ctx.frame(OPENER).locator('[data-scan-screen]').getByRole('button', { name: '确定' }).click();
+    assert.equal(await ctx.frame(OPENER).locator('#scanned').textContent(), 'K-0042');
+    assert.equal(await ctx.frame(OPENER).locator('[data-scan-screen]').count(), 0, 'the scan screen closed');
+
     // Sign-out from the settings dialog.
     await page.locator('#back').click();
     await ctx.waitForFront(MENU);

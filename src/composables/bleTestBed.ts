@@ -4,7 +4,7 @@
 import type { Component } from 'vue';
 import { vi } from 'vitest';
 import { mountPage } from '../host/memory/mountPage';
-import type { MemoryHost } from '../host/memory';
+import type { MemoryHost, MemoryHostOptions } from '../host/memory';
 import { createCloud } from '../../sim/cloud';
 import { cloudHttp } from '../../sim/cloud/http';
 import { makerState } from '../../sim/cloud/maker';
@@ -21,6 +21,9 @@ export interface BleBedOptions {
   /** The signed-in operator; null for none stored (the permission query then grants nothing). */
   phone?: string | null;
   peers?: SimPeer[];
+  screenHeight?: number;
+  /** Layout rectangles (design units) the host measures. */
+  rect?: MemoryHostOptions['rect'];
 }
 
 export async function openBlePage(page: Component, opts: BleBedOptions = {}) {
@@ -44,7 +47,7 @@ export async function openBlePage(page: Component, opts: BleBedOptions = {}) {
       return (target as unknown as Record<string, (...a: unknown[]) => unknown>)[name]!(...args);
     },
   });
-  const mounted = await mountPage(page, { platform, http, storage, modules: { Bluetooth: recorded }, pagePath: '/' });
+  const mounted = await mountPage(page, { platform, http, storage, modules: { Bluetooth: recorded }, pagePath: '/', screenHeight: opts.screenHeight, rect: opts.rect });
   host = mounted.host;
   const wrapper = mounted.wrapper;
 

@@ -327,6 +327,22 @@ describe('bleCheck: GPS, IMSI and CCID', () => {
   });
 });
 
+describe('bleCheck: layout', () => {
+  const header = (el: unknown) => {
+    const e = el as Element | undefined;
+    const h = e?.classList?.contains('qoheader') ? 117 : 0;
+    return { top: 0, left: 0, width: 750, height: h, bottom: h, right: 750 };
+  };
+  it.each([
+    [1334, '7px'],
+    [1300, '40px'],
+  ])('a %i-high screen places the reply line %s below the status area', async (screenHeight, margin) => {
+    const bed = await openBlePage(BleCheck, { screenHeight, rect: header });
+    await bed.settle();
+    expect((bed.wrapper.find('[data-test="reply"]').element as HTMLElement).style.marginTop).toBe(margin);
+  });
+});
+
 describe('parseVersion', () => {
   it.each([
     [(7 << 16) | 10, '7.0.10', true, true],

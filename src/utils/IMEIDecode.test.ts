@@ -55,6 +55,8 @@ const cases: [keyof typeof ops, string | null | undefined, string | undefined][]
   ['decodeCarId', 'https://v.example/car?carId=12345&x=1', '12345&x'],
   ['decodeCarId', 'https://v.example/car?id=12345', undefined],
   ['decodeCarId', 'carId', undefined],
+  ['decodeCarId', 'https://v.example/car?a=1&carId=12345', '12345'], // not the value of an earlier field
+  ['decodeCarId', 'https://v.example/car?carId=', undefined],
   // key labels
   ['decodeMacAddr', 'MAC:A1B2C3D4E5F6', 'A1B2C3D4E5F6'],
   ['decodeMacAddr', 'KEY:A1B2C3D4E5F6:V2', 'A1B2C3D4E5F6'],

@@ -69,13 +69,18 @@ export function decodeIMEI(text: Input): string | undefined {
   return checkPeloraIMEI(text) ?? checkSim808IMEI(text) ?? checkSim868IMEI(text);
 }
 
-/** Vehicle QR code: what follows the first "=" up to the next one, when the text names carId. */
+/** Vehicle QR code: what follows the "=" after carId, up to the next "=" (or the end). */
 export function decodeCarId(text: Input): string | undefined {
   const t = asText(text);
-  if (t === undefined || !t.includes('carId')) return undefined;
-  const parts = t.split('=');
-  // "carId" without any "=" holds no id.
-  return parts.length < 2 ? undefined : parts[1];
+  if (t === undefined) return undefined;
+  const at = t.indexOf('carId');
+  if (at < 0) return undefined;
+  // The field's own "=", not one of a field before it; "carId" without one holds no id.
+  const eq = t.indexOf('=', at);
+  if (eq < 0) return undefined;
+  const next = t.indexOf('=', eq + 1);
+  const id = next < 0 ? t.slice(eq + 1) : t.slice(eq + 1, next);
+  return id === '' ? undefined : id;
 }
 
 /** Tracker product code: JSON with an IMEI member, a JSON number, or plain text. */

@@ -130,6 +130,20 @@ describe('sign-in page', () => {
     expect(page.host.toasts.at(-1)).toMatchObject({ kind: 'hide', text: '操作失败', seconds: 1 });
   });
 
+  it.each([
+    ['a text page', '<html>portal</html>'],
+    ['a record without a session', { objectId: 'u1' }],
+    ['an empty session', { sessionToken: '', objectId: 'u1' }],
+    ['no user id', { sessionToken: 'tok' }],
+  ])('takes %s as a failed sign-in', async (_n, body) => {
+    const { page, signIn, storage } = await open({ http: answer(body) });
+    await signIn();
+    expect(page.host.toasts.at(-1)).toMatchObject({ kind: 'hide', text: '操作失败', seconds: 1 });
+    expect(storage.size).toBe(0);
+    expect(page.host.callsOf('localData')).toEqual([]);
+    expect(page.host.callsOf('event', 'openURL')).toEqual([]);
+  });
+
   it('closes the indicator with a failure when the host times it out', async () => {
     const { page, signIn } = await open({ http: () => new Promise(() => undefined) });
     await signIn();

@@ -120,6 +120,15 @@ describe('scanner page', () => {
     expect(page.host.callsOf('qoScanner').map((c) => c.method).slice(2)).toEqual(['closeFlashlight', 'stopScan']);
   });
 
+  it('replies once: a second read or a close tap before the page switch sends nothing more', async () => {
+    const page = await open({ enterUrl: 'bleCheck' });
+    await page.advance(300);
+    page.host.scan(LABEL);
+    page.host.scan('IMEI:860000000000025 SN:AB12CD34EF56');
+    await page.wrapper.find('[data-test="close"]').trigger('click');
+    expect(replies(page)).toEqual([[pageAddress('/bleCheck/bleCheck'), { originPage: '/scan-qr/scan-qr', deviceImei: IMEI }]]);
+  });
+
   it('detaches its view when closed', async () => {
     const page = await open({ enterUrl: 'bleCheck' });
     page.wrapper.unmount();

@@ -3,9 +3,7 @@
 // family picked from the connected box's services, the share / civil mode toggle and
 // the firmware version text.
 import { reactive, ref } from 'vue';
-import { services } from '../host';
 import { checkUserScope, grantedCodes } from '../api/qoDeviceApi';
-import { hexToBytes } from '../utils/qoConvert';
 import { BLETYPE, FERROW_SERVICEUUID, VARNEL_SERVICEUUID, VarnelBleMode, getBleServices, setBLEType } from '../bluetooth/qoBleConnect';
 import { uuidOf } from '../bluetooth/qoBluetooth';
 
@@ -137,20 +135,3 @@ export function useBleTenant(platform: string) {
 
 export type BleTenant = ReturnType<typeof useBleTenant>;
 
-/** Top margin of the reply line: what the viewport leaves under the header and the rows, 40 when nothing is left. */
-export async function replyMarginTop(headerEl: Element | null | undefined): Promise<number> {
-  const dom = services().dom;
-  const [header, viewport] = await Promise.all([dom.getComponentRect(headerEl), dom.getComponentRect('viewport')]);
-  const margin = viewport.height - header.height - 1210;
-  return margin < 0 ? 40 : margin;
-}
-
-/** A device reply as "[" + its bytes in decimal joined by "," + "]". */
-export function replyBytesLine(hex: unknown): string {
-  return '[' + hexToBytes(typeof hex === 'string' ? hex : '').join(',') + ']';
-}
-
-/** A typed frame token: empty (the frame's default) or hex digits, two per byte. */
-export function tokenValid(token: string): boolean {
-  return token === '' || /^(?:[0-9a-fA-F]{2})+$/.test(token);
-}

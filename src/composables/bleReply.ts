@@ -1,0 +1,28 @@
+// Small pieces the Bluetooth tool pages share: the reply line's text and place, telling
+// a reply from "no link", and the typed frame token's form.
+import { services } from '../host';
+import type { BleReply, BleSendReply } from '../bluetooth/qoBleConnect';
+import { hexToBytes } from '../utils/qoConvert';
+
+/** Top margin of the reply line: what the viewport leaves under the header and the rows, 40 when nothing is left. */
+export async function replyMarginTop(headerEl: Element | null | undefined): Promise<number> {
+  const dom = services().dom;
+  const [header, viewport] = await Promise.all([dom.getComponentRect(headerEl), dom.getComponentRect('viewport')]);
+  const margin = viewport.height - header.height - 1210;
+  return margin < 0 ? 40 : margin;
+}
+
+/** A device reply as "[" + its bytes in decimal joined by "," + "]". */
+export function replyBytesLine(hex: unknown): string {
+  return '[' + hexToBytes(typeof hex === 'string' ? hex : '').join(',') + ']';
+}
+
+/** A typed frame token: empty (the frame's default) or hex digits, two per byte. */
+export function tokenValid(token: string): boolean {
+  return token === '' || /^(?:[0-9a-fA-F]{2})+$/.test(token);
+}
+
+/** A reply of the box, as opposed to false for "no link". */
+export function isBleReply(reply: BleSendReply | null | undefined): reply is BleReply {
+  return !!reply && typeof reply === 'object';
+}

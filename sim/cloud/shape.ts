@@ -114,7 +114,7 @@ export interface RouteSpec {
   reply: (req: { query: Record<string, string>; body: Record<string, unknown>; params: Record<string, string>; c: Context }) => unknown;
 }
 
-/** Mounts a table of routes, each checked against its spec before it answers. */
+/** Mounts a table of routes, each checked against its shape before it answers. */
 export function mountRoutes(app: Hono, routes: readonly RouteSpec[]): void {
   for (const r of routes) {
     app.on(r.method, r.path, async (c) => {

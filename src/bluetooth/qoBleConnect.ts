@@ -323,6 +323,7 @@ export const bleCmd16BitDict = {
   revertPkeGo: 0x31,
   transMode: 0x40,
   helmet: 0x43,
+  apn: 0x3e,
 } as const;
 
 type Token = string | null | undefined;
@@ -396,7 +397,7 @@ export function setServerAddress(imei: string, address: number[], callback?: Ble
 /** The APN record holds the APN password: the usage event carries the IMEI alone. */
 export function setApn(imei: string, apn: number[], callback?: BleSendCallback, token?: Token): void {
   fireAnlysis(analysisType.ble_setApn, imei);
-  sendFrame(buildPeloraCmd(imei, 0x3e, apn, token), callback);
+  sendFrame(buildPeloraCmd(imei, bleCmd16BitDict.apn, apn, token), callback);
 }
 
 export function pkeGo(imei: string, callback?: BleSendCallback, token?: Token): void {

@@ -52,7 +52,8 @@ function outcomeCode(value: unknown): string {
 
 async function sessionHeader(url: string, header: string[] | null): Promise<string[] | null> {
   if (!isMakerHost(url)) return header;
-  if (header?.some((h) => /^x-lc-session\s*:/i.test(h))) return header;
+  // A user-service request (signed, with X-LC-Id) carries the session its client gave, or none.
+  if (header?.some((h) => /^x-lc-(session|id)\s*:/i.test(h))) return header;
   let token: string | null = null;
   try {
     token = await services().storage.getItem(LCSessionToken);

@@ -5,17 +5,17 @@ import { createCloud } from '../../sim/cloud';
 import { cloudHttp } from '../../sim/cloud/http';
 import { userServiceState } from '../../sim/cloud/user';
 import { hosts, secrets } from '../utils/config';
-import { APP_Host, getSmsCodeWithPhone, getUserInfo, loginWithSmsCode } from './leancloudApi';
+import { APP_Host, getSmsCodeWithPhone, getUserInfo, loginWithSmsCode, userServiceBase } from './leancloudApi';
 
 const PHONE = '13800000001';
 const nodeMd5 = (s: string) => createHash('md5').update(s).digest('hex');
 
-function setup() {
+function setup(storage?: Map<string, string>) {
   const cloud = createCloud();
   const http = cloudHttp(cloud);
   const users = userServiceState(cloud.state);
   users.print = () => undefined;
-  const host = createMemoryHost({ http });
+  const host = createMemoryHost({ http, storage });
   return { cloud, http, users, host };
 }
 
@@ -39,6 +39,25 @@ describe('leancloudApi', () => {
     expect(me![1].data).toEqual({});
     expect(me![1].header.slice(2)).toEqual(['X-LC-Session: tok']);
     expect(me![1].header.join('\n')).not.toContain(secrets.lcAppKey);
+  });
+
+  it('sends only its own headers even while a stale session is stored', async () => {
+    const { host, users } = setup(new Map([['LCSessionToken', 'stale-token']]));
+    await getSmsCodeWithPhone(PHONE);
+    await loginWithSmsCode(PHONE, users.codeFor(PHONE)!);
+    await getUserInfo('given').catch(() => undefined);
+    const headers = host.callsOf('HTTPModule', 'httpRequest').map((c) => (c.args[1] as { header: string[] }).header.slice(2));
+    expect(headers).toEqual([['Content-Type: application/json'], ['Content-Type: application/json'], ['X-LC-Session: given']]);
+  });
+
+  it.each([
+    ['https://user.example.com', 'https://user.example.com/qouser/v1/user'],
+    ['/sim/user', '/sim/user/qouser/v1/user'],
+    ['http://user.example.com', ''],
+    ['HTTP://user.example.com', ''],
+    ['', ''],
+  ])('takes the host %j as the base %j', (host, base) => {
+    expect(userServiceBase(host)).toBe(base);
   });
 
   it('signs in with the code the stand-in sent and checks the session', async () => {

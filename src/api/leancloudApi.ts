@@ -4,7 +4,12 @@ import { hosts, secrets } from '../utils/config';
 import { md5 } from '../utils/digests';
 import { httpMethod, qoHttpRequest } from './qoHttpRequest';
 
-export const APP_Host = `${hosts.user}/qouser/v1/user`;
+/** The service's base URL on a host; none on plain HTTP or an empty host, where codes and sessions would travel in the clear or to the page's own origin. */
+export function userServiceBase(host: string): string {
+  return host === '' || /^http:\/\//i.test(host) ? '' : `${host}/qouser/v1/user`;
+}
+
+export const APP_Host = userServiceBase(hosts.user);
 const APP_ID = secrets.lcAppId;
 const APP_KEY = secrets.lcAppKey;
 
@@ -21,7 +26,8 @@ export function qoLeancloudHeader(extra: string[] = []): string[] {
 }
 
 export function lcRequest<T = any>(path: string, method: string, extra: string[], body: Record<string, unknown> = {}): Promise<T> {
-  return qoHttpRequest<T>(APP_Host + path, method, qoLeancloudHeader(extra), body);
+  // Without a base URL the wrapper rejects with its "url not found".
+  return qoHttpRequest<T>(APP_Host ? APP_Host + path : undefined, method, qoLeancloudHeader(extra), body);
 }
 
 export interface LcLoginReply {

@@ -37,5 +37,9 @@ export function bytesToHex(bytes: ArrayLike<number>, upper = true): string {
 }
 
 export function hexBin2String(hex: string): string {
-  return String.fromCharCode(...hexToBytes(hex));
+  const bytes = hexToBytes(hex);
+  // In slices: spreading a long message at once overflows the call stack.
+  let s = '';
+  for (let i = 0; i < bytes.length; i += 8192) s += String.fromCharCode(...bytes.slice(i, i + 8192));
+  return s;
 }

@@ -18,6 +18,13 @@ const hex = (s: string) => s.replace(/\s+/g, '');
 const msg = (cmd: number, payload: string) => `0000${cmd.toString(16).padStart(2, '0')}000000${hex(payload)}`;
 /** A V6 message whose status word and fixed fields are zero, with the given elements. */
 const v6 = (elements: string) => msg(0x44, '00'.repeat(36) + hex(elements));
+const V4_EXAMPLE = hex('00 00 29 00 00 00 00 03 1F 00 00 C3 50 5F 5E 10 00 00 80 E4 42 00 00 F4 41 1A 01 0E 00 00 C0 3F 09');
+const V6_EXAMPLE = hex(
+  '00 00 44 00 00 00 80 00 00 0C 1F 00 00 C3 50 5F 5E 10 00 06 CF 51 10 01 D1 64 A0 00 1A 01 0E 00 0F 09 00 00 30 39 00 00 00 02 01 01 55 09 02 FF F6 0B 01 19 07 01 00',
+);
+const STATUS_BITS = ['isDefendOn', 'isAccOn', 'isWheelLocked', 'isSeatLocked', 'isPowerExist', 'isFastGPS', 'isMoving', 'isWheelSpin', 'isHelmetUnlock', 'isSleepMode', 'isMoveAlarmOn', 'isOverSpeedOn', 'isGPSUnfixed', 'isGyroFixed', 'isFenceEnable', 'isOutofServArea'];
+/** The status fields of a record that are 1. */
+const setBits = (rec: Record<string, unknown>, names: string[]) => names.filter((k) => rec[k] === 1);
 
 describe('getCmd', () => {
   it.each([
@@ -54,8 +61,10 @@ describe('uplink parsers', () => {
   });
 
   it('GPS V4 worked example', () => {
-    const m = hex('00 00 29 00 00 00 00 03 1F 00 00 C3 50 5F 5E 10 00 00 80 E4 42 00 00 F4 41 1A 01 0E 00 00 C0 3F 09');
+    const m = V4_EXAMPLE;
     const rec = resolveGPS_V4(m);
+    expect(setBits(rec, STATUS_BITS)).toEqual(['isDefendOn', 'isAccOn']);
+    expect(STATUS_BITS.every((k) => rec[k] === 0 || rec[k] === 1)).toBe(true);
     expect(rec).toMatchObject({
       isDefendOn: 1,
       isAccOn: 1,
@@ -83,10 +92,11 @@ describe('uplink parsers', () => {
   });
 
   it('GPS V6 worked example', () => {
-    const m = hex(
-      '00 00 44 00 00 00 80 00 00 0C 1F 00 00 C3 50 5F 5E 10 00 06 CF 51 10 01 D1 64 A0 00 1A 01 0E 00 0F 09 00 00 30 39 00 00 00 02 01 01 55 09 02 FF F6 0B 01 19 07 01 00',
-    );
-    const rec = resolveGPS_V6(m);
+    const rec = resolveGPS_V6(V6_EXAMPLE);
+    const all32 = [...STATUS_BITS, ...Array.from({ length: 16 }, (_, k) => String(k + 16))];
+    expect(setBits(rec, all32)).toEqual(['isWheelLocked', 'isSeatLocked', '31']);
+    expect(rec.timestamp).toBe('2020-09-13 20:26:40');
+    expect(Object.keys(rec).filter((k) => /pitch|roll|yaw|RFID|kick|bms|etcSpeed|voltageState/.test(k))).toEqual([]);
     expect(rec).toMatchObject({
       isWheelLocked: 1,
       isSeatLocked: 1,
@@ -178,6 +188,32 @@ describe('uplink parsers', () => {
     expect(two).toMatchObject({ type: 2, typeStr: '控制器故障改变通知', payload: 0x8001, payload0: 1, payload15: 1, payload14: 0, reserved: '0xabCD 0x1234' });
     const other = resolveNotifyV2(msg(0x48, '0007 0001 00000000'));
     expect(other).toEqual({ type: 7, payload: 1, reserved: '0x0000 0x0000' });
+  });
+
+  // Fields of a fixed place: cut short they are absent, never a part-read value.
+  const fixed: [string, (m: unknown) => Record<string, unknown>, string, string[]][] = [
+    ['GPS V4', resolveGPS_V4, V4_EXAMPLE, ['gsm', 'voltage', 'timestamp', 'longitude', 'latitude', 'speed', 'course', 'hdop', 'satellite']],
+    ['GPS V6', resolveGPS_V6, V6_EXAMPLE, ['gsm', 'voltage', 'timestamp', 'longitude', 'latitude', 'speed', 'course', 'hdop', 'satellite', 'totalMiles', 'fenceVersion']],
+    ['alarm', resolveAlarm, msg(5, '16'), ['type', 'typeStr']],
+    ['notify', resolveNotify, msg(0x34, '02 A5'), ['type', 'payload']],
+    ['fault info', resolveFaultInfo, msg(0x46, '8001 7E00 0005'), ['etcFault', 'bmsFault', 'ecuFault']],
+    ['notify V2', resolveNotifyV2, msg(0x48, '0002 8001 abCD1234'), ['type', 'typeStr', 'payload']],
+  ];
+  it.each(fixed)('%s cut at every digit, or ending in garbage: no throw, no NaN, whole fields or none', (_n, parse, whole, names) => {
+    const full = parse(whole);
+    for (let n = 0; n <= whole.length; n++) {
+      for (const m of [whole.slice(0, n), `${whole.slice(0, n)}zz`, `${whole.slice(0, n)}g1`]) {
+        const rec = parse(m);
+        expect(JSON.stringify(rec)).not.toMatch(/NaN|null/);
+        for (const k of names) if (k in rec) expect([k, rec[k]]).toEqual([k, full[k]]);
+        for (const [k, v] of Object.entries(rec)) if (/^(is|\d|.*Fault\d|payload\d|helmetLockState\d)/.test(k)) expect([0, 1]).toContain(v);
+      }
+    }
+  });
+
+  it('free text of a long message', () => {
+    expect(resolveWild(msg(0, '41'.repeat(300_000))).wild).toHaveLength(300_000);
+    expect(resolveWild('0000').wild).toBe('');
   });
 
   it.each([

@@ -117,10 +117,9 @@ function digits(hex: string, at: number, width: number, partial = false): string
   return d;
 }
 
+// Only whole hex digits: parseInt would read "1z" as 1.
 function num(d: string | undefined): number | undefined {
-  if (d === undefined) return undefined;
-  const n = Number.parseInt(d, 16);
-  return Number.isNaN(n) ? undefined : n;
+  return d !== undefined && /^[0-9a-fA-F]+$/.test(d) ? Number.parseInt(d, 16) : undefined;
 }
 
 function uint(hex: string, at: number, width: number): number | undefined {

@@ -40,9 +40,12 @@ export default [
     // Header: 117 design units on Android, back glyph and label, one leftClick per tap.
     const header = await page.evaluate(() => {
       const h = document.querySelector('.qoheader')!.getBoundingClientRect();
-      return { height: h.height, width: h.width };
+      const icon = document.querySelector('.qoheader .left .qoicon')!.getBoundingClientRect();
+      const label = document.querySelector('.qoheader .left .label')!.getBoundingClientRect();
+      const right = document.querySelector('.qoheader .right .label')!.getBoundingClientRect();
+      return { height: h.height, width: h.width, iconLeft: icon.left, gap: label.left - icon.right, rightEdge: 750 - right.right };
     });
-    assert.deepEqual(header, { height: 117, width: 750 });
+    assert.deepEqual(header, { height: 117, width: 750, iconLeft: 20, gap: 10, rightEdge: 20 });
     await f.locator('.qoheader .left .qoicon').click();
     await f.locator('.qoheader .left .label').click();
     await f.locator('.qoheader .right .label').click();

@@ -1,7 +1,7 @@
 // What the app's icon font holds: a code point and the line icon (@tabler/icons,
 // MIT, outline set) drawn there. The pages draw these code points by number.
 export const FONT_GLYPHS: ReadonlyArray<{ code: number; icon: string }> = [
-  { code: 0xe60d, icon: 'info-circle' },
+  { code: 0xe60d, icon: 'user-circle' }, // operator
   { code: 0xe614, icon: 'settings' },
   { code: 0xe616, icon: 'key' }, // ignition
   { code: 0xe61b, icon: 'truck' }, // drag back

@@ -84,7 +84,10 @@ describe('icon font registration', () => {
     expect(el.style.color).toBe('#9ea7b4');
     await w.trigger('click');
     expect(w.emitted('click')).toHaveLength(1);
-    await w.setProps({ name: 'no-such-icon' });
-    expect(w.text()).toBe('');
+    // Names outside the table, prototype keys included, draw nothing.
+    for (const name of ['no-such-icon', 'constructor', 'toString', '__proto__']) {
+      await w.setProps({ name });
+      expect(w.text()).toBe('');
+    }
   });
 });

@@ -26,8 +26,8 @@ export const ICON_GLYPHS: Readonly<Record<string, number>> = {
 
 /** The character of a named glyph; "" for a name the font does not know. */
 export function glyphChar(name: string): string {
-  const code = ICON_GLYPHS[name];
-  return code === undefined ? '' : String.fromCodePoint(code);
+  // Own keys only: a name such as "constructor" must not reach Object's prototype.
+  return Object.hasOwn(ICON_GLYPHS, name) ? String.fromCodePoint(ICON_GLYPHS[name]!) : '';
 }
 
 // Each registration adds a font face to the page; once per page and family is enough.

@@ -100,6 +100,9 @@ describe('after-sales back end', () => {
     const tb = cloudTestbed();
     await expect(api.getDeviceIMSI('../../user/13800000001')).rejects.toEqual({ error: 'invalid imei' });
     await expect(api.getUserInfo('..')).rejects.toEqual({ error: 'invalid path value' });
+    // A door that does not read as a number would reach the cabinet as null.
+    await expect(api.OpenBox(CAB, '')).rejects.toEqual({ error: 'invalid door' });
+    await expect(api.EnableBox(CAB, 'x', 2)).rejects.toEqual({ error: 'invalid door' });
     expect(tb.http.requests).toHaveLength(0);
     await api.getUserInfo('1/2?x');
     expect(tb.last()!.url).toBe(`${base}/user/1%2F2%3Fx?phone=1%2F2%3Fx`);

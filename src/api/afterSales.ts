@@ -4,7 +4,7 @@ import { config } from '../utils/config';
 import { AGENT_ID } from '../utils/const';
 import { qoHttpRequest } from './qoHttpRequest';
 import { pathSegment, query } from './pathSegment';
-import { guarded, imeiSegment } from './requestGuard';
+import { guarded, imeiSegment, InvalidValueError } from './requestGuard';
 import { httpMethod } from './deviceChannel';
 import type { SucReply } from './deviceChannel';
 
@@ -125,10 +125,16 @@ const detection = () => ostrel() + '/factoryInspection/detection';
 export const getDeviceInfo = (imei: string) => get<SucReply<{ lastBuff?: string[] }>>(detection() + '/getDeviceInfo', [['imei', imei]]);
 export const Inquire = (imei: string) => get(detection() + '/cabinet', [['imei', imei]]);
 export const switchabinet = (imei: string, cmd: Record<string, unknown>) => post(detection(), { agentId: AGENT_ID, imei, cmd, type: true });
+/** The door number the page holds as text; no number would go out as null and name no door. */
+function doorNumber(doornos: unknown): number {
+  const n = Number.parseInt(String(doornos), 10);
+  if (!Number.isInteger(n)) throw new InvalidValueError('invalid door');
+  return n;
+}
 export const OpenBox = (imei: string, doornos: string | number) =>
-  post(detection() + '/cabinet/openBox', { doornos: [Number.parseInt(String(doornos), 10)], imei });
+  guarded(() => post(detection() + '/cabinet/openBox', { doornos: [doorNumber(doornos)], imei }));
 export const EnableBox = (imei: string, doornos: string | number, doorenable: unknown) =>
-  post(detection() + '/cabinet/enableBox', { doornos: [Number.parseInt(String(doornos), 10)], doorenable, imei });
+  guarded(() => post(detection() + '/cabinet/enableBox', { doornos: [doorNumber(doornos)], doorenable, imei }));
 export const LEDBackBox = (imei: string, action: number) => post(detection() + '/cabinet/testMode', { testMode: action, imei });
 export const HeatBox = (imei: string, action: number) => post(detection() + '/cabinet/heatEnable', { isHeatEnable: action, imei });
 export const ModifyBatterType = (imei: string, action: number) => post(detection() + '/cabinet/batteryType', { batteryType: action, imei });

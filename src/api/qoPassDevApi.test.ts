@@ -101,6 +101,12 @@ describe('REST-style device commands', () => {
     expect(tb.http.requests).toHaveLength(0);
   });
 
+  it('a token that is no number is refused before it could be stored as null', async () => {
+    const tb = cloudTestbed();
+    await expect(pass.setBleParam(V, 'RQ-BLE', Number.parseInt('zz', 16))).rejects.toEqual({ error: 'invalid token' });
+    expect(tb.http.requests).toHaveLength(0);
+  });
+
   it('no network rejects with -1009', async () => {
     const tb = cloudTestbed();
     tb.http.offline = true;

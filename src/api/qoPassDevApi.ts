@@ -10,7 +10,7 @@
 // The IMEI stays out of the path, so only the fixed UrlPath is ever joined to apiHost.
 import { config } from '../utils/config';
 import { qoHttpRequest } from './qoHttpRequest';
-import { checkedImei, guarded, imeiSegment } from './requestGuard';
+import { checkedImei, guarded, imeiSegment, InvalidValueError } from './requestGuard';
 import { httpMethod } from './deviceChannel';
 import type { CmdReply } from './deviceChannel';
 
@@ -96,7 +96,9 @@ export const setLight = (IMEI: string, on: boolean) => deviceRequest(IMEI, Devic
 
 /** Stores the device's Bluetooth name and token (the token as a number). */
 export function setBleParam(IMEI: string, name: string, token: number): Promise<CmdReply> {
-  return guarded(() =>
-    qoHttpRequest<CmdReply>(config.apiHost + UrlPath.SET_BLE_PARAM, httpMethod.POST, null, { imei: checkedImei(IMEI), name, token }),
-  );
+  return guarded(() => {
+    // NaN from an unreadable hex entry would be stored as a null token.
+    if (typeof token !== 'number' || !Number.isFinite(token)) throw new InvalidValueError('invalid token');
+    return qoHttpRequest<CmdReply>(config.apiHost + UrlPath.SET_BLE_PARAM, httpMethod.POST, null, { imei: checkedImei(IMEI), name, token });
+  });
 }

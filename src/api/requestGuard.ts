@@ -2,7 +2,10 @@
 // rejects the call the way the request wrapper refuses a missing URL: no request is sent.
 import { isImei, pathSegment, PathSegmentError } from './pathSegment';
 
-export class InvalidImeiError extends Error {
+/** A value a request cannot carry as given; the call rejects with {error: message}. */
+export class InvalidValueError extends Error {}
+
+export class InvalidImeiError extends InvalidValueError {
   constructor() {
     super('invalid imei');
   }
@@ -23,7 +26,7 @@ export function guarded<T>(send: () => Promise<T>): Promise<T> {
   try {
     return send();
   } catch (e) {
-    if (e instanceof InvalidImeiError) return Promise.reject({ error: 'invalid imei' });
+    if (e instanceof InvalidValueError) return Promise.reject({ error: e.message });
     if (e instanceof PathSegmentError) return Promise.reject({ error: 'invalid path value' });
     return Promise.reject({ error: String(e) });
   }

@@ -3,14 +3,16 @@
 // Work-order states and moves (ORDER_STATE; both order kinds alike):
 // | state        | accept (updateInfo)                       | fixed (status 2 or 3)                   |
 // |--------------|-------------------------------------------|-----------------------------------------|
-// | 0 TO_FIX     | -> 1 FIXING, taken by fixManId            | refused "工单未接单"                     |
+// | 0 TO_FIX     | -> 1 FIXING, taken by the operator        | refused "工单未接单"                     |
 // | 1 FIXING     | same taker: stays; other: "工单已被他人接单" | taker: -> status; other: "工单已被他人接单" |
 // | 2 FIXED      | refused "工单已完成"                       | refused "工单已完成"                     |
 // | 3 DRAG_BACK  | refused "工单已完成"                       | refused "工单已完成"                     |
-// The taker of "fixed" is the operator of the request's authInfo.
-import { Hono } from 'hono';
+// The operator of a request is its session's: an authInfo.opManId or fixManId naming anyone
+// else is refused ("操作人与登录用户不符"); with no stored phone the app sends none, and the
+// session's phone stands. The taker of "fixed" is that operator.
+import { Hono, type Context } from 'hono';
 import type { CloudState } from './index';
-import { answerBadRequests, checkShape, mountRoutes, need, type RouteSpec, type Shape } from './shape';
+import { answerBadRequests, checkShape, mountRoutes, need, sessionOf, type RouteSpec, type Shape } from './shape';
 import { loadFixture } from './fixtures';
 
 export interface TicketInfo {
@@ -46,20 +48,24 @@ export function ebikeState(state: CloudState): EbikeState {
 const authInfo: Shape = { authInfo: 'object' };
 const authShape: Shape = { agentId: ['2'], opManId: 'string|null' };
 const refusedOrder = (err: string) => ({ suc: false, error: { err } });
+const notTheOperator = '操作人与登录用户不符';
 
 export function createEbikeService(state: CloudState): Hono {
   const eb = ebikeState(state);
   const app = answerBadRequests(new Hono());
 
-  /** The operator stamped on the request. */
-  const operator = (body: Record<string, unknown>): string | null =>
-    checkShape(body.authInfo, authShape, 'authInfo').opManId as string | null;
+  /** The session's operator, or undefined when the request names another one. */
+  const operator = (c: Context, body: Record<string, unknown>, ...named: unknown[]): string | undefined => {
+    const claimed = checkShape(body.authInfo, authShape, 'authInfo').opManId;
+    const phone = sessionOf(c)?.phone;
+    return [claimed, ...named].every((p) => p === null || p === phone) ? phone : undefined;
+  };
 
   const routes: RouteSpec[] = [
     {
       method: 'POST', path: '/ebike/tools/bindCar', body: { carId: 'string', imei: 'string', ...authInfo },
-      reply: ({ body }) => {
-        operator(body);
+      reply: ({ body, c }) => {
+        if (!operator(c, body)) return { suc: false, error: notTheOperator };
         const car = body.carId as string;
         const imei = body.imei as string;
         const bound = eb.carBindings.get(car);
@@ -72,8 +78,8 @@ export function createEbikeService(state: CloudState): Hono {
     },
     {
       method: 'POST', path: '/ebike/tools/unbindCar', body: { carId: 'string', imei: 'string', ...authInfo },
-      reply: ({ body }) => {
-        operator(body);
+      reply: ({ body, c }) => {
+        if (!operator(c, body)) return { suc: false, error: notTheOperator };
         if (eb.carBindings.get(body.carId as string) !== body.imei) return { suc: false, error: '车辆未绑定该设备' };
         eb.carBindings.delete(body.carId as string);
         return { suc: true };
@@ -96,30 +102,32 @@ export function createEbikeService(state: CloudState): Hono {
       },
       {
         method: 'POST', path: `/ebike/platform/${kind}TicketInfo/single`, body: { ticketNo: 'string', ...authInfo },
-        reply: ({ body }) => {
-          operator(body);
+        reply: ({ body, c }) => {
+          if (!operator(c, body)) return refusedOrder(notTheOperator);
           const t = find(body.ticketNo);
           return t ? { suc: true, data: t } : refusedOrder('工单不存在');
         },
       },
       {
         method: 'POST', path: `/ebike/platform/${kind}TicketInfo/updateInfo`, body: { ticketNo: 'string', fixManId: 'string|null', ...authInfo },
-        reply: ({ body }) => {
-          operator(body);
+        reply: ({ body, c }) => {
+          const who = operator(c, body, body.fixManId);
+          if (!who) return refusedOrder(notTheOperator);
           const t = find(body.ticketNo);
           if (!t) return refusedOrder('工单不存在');
           const s = t.ticket;
           if (s.state >= 2) return refusedOrder('工单已完成');
-          if (s.state === 1 && s.fixManId !== body.fixManId) return refusedOrder('工单已被他人接单');
+          if (s.state === 1 && s.fixManId !== who) return refusedOrder('工单已被他人接单');
           s.state = 1;
-          s.fixManId = body.fixManId as string | null;
+          s.fixManId = who;
           return { suc: true };
         },
       },
       {
         method: 'POST', path: `/ebike/tools/${kind}TicketInfo/fixed`, body: { ticketNo: 'string', status: [2, 3], ...authInfo },
-        reply: ({ body }) => {
-          const who = operator(body);
+        reply: ({ body, c }) => {
+          const who = operator(c, body);
+          if (!who) return refusedOrder(notTheOperator);
           const t = find(body.ticketNo);
           if (!t) return refusedOrder('工单不存在');
           const s = t.ticket;

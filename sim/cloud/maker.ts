@@ -5,7 +5,7 @@ import { Hono, type Context } from 'hono';
 import type { CloudState } from './index';
 import { secrets } from '../../src/utils/config';
 import { Fleet, nmeaOf, type SimDevice, type SwitchName } from './fleet';
-import { answerBadRequests, checkQuery, checkShape, emptyBody, jsonBody, need, type Shape } from './shape';
+import { answerBadRequests, checkQuery, checkShape, emptyBody, jsonBody, need, sessionOf, type Shape } from './shape';
 import { createAfterSalesService, seedAfterSales, type AfterSalesState } from './afterSales';
 import { seedPermissions, type PermissionState } from './permission';
 
@@ -252,9 +252,12 @@ export function createMakerService(state: CloudState): Hono {
     const body = checkShape(await jsonBody(c), { imei: '15digits', keyMAC: 'string', opMan: 'string|null' });
     const key = String(body.keyMAC);
     need(HEX12.test(key), 'keyMAC must be 12 hex digits');
+    // The binding is recorded for the session's operator; opMan may name no one else.
+    const opMan = sessionOf(c)?.phone ?? null;
+    if (body.opMan !== null && body.opMan !== opMan) return c.json({ suc: false, error: '操作人与登录用户不符' });
     const bound = fleet.keyBindings.get(key.toUpperCase());
     if (bound && bound.imei !== body.imei) return c.json({ suc: false, error: '该钥匙已绑定其他设备' });
-    fleet.keyBindings.set(key.toUpperCase(), { imei: body.imei as string, opMan: body.opMan as string | null });
+    fleet.keyBindings.set(key.toUpperCase(), { imei: body.imei as string, opMan });
     return c.json({ suc: true, data: {} });
   });
 

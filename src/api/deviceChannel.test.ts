@@ -123,6 +123,14 @@ describe('device channel failures', () => {
     await expect(api.delHistory(V, tb.phone)).rejects.toEqual({ code: '-1009' });
   });
 
+  it("a key binding is recorded for the session's operator, never for another one", async () => {
+    const tb = cloudTestbed({ storePhone: false });
+    await expect(api.uploadKeyBind(V, MAC)).resolves.toMatchObject({ suc: true });
+    expect(tb.maker.fleet.keyBindings.get(MAC)).toEqual({ imei: V, opMan: tb.phone });
+    tb.host.storage.set('UserPhoneNum', '13800000002');
+    await expect(api.uploadKeyBind(V, 'A1B2C3D4E5F7')).resolves.toEqual({ suc: false, error: '操作人与登录用户不符' });
+  });
+
   it('a Brisko command to an offline lock reports the device code in its result', async () => {
     const tb = cloudTestbed();
     tb.maker.fleet.get(BK.imei)!.online = false;

@@ -79,6 +79,18 @@ describe('older platform', () => {
     expect(tb.last()!.body).toEqual({ authInfo: auth(null) });
   });
 
+  it("the operator is the session's: another stored phone is refused, none lets the session's phone take the order", async () => {
+    const other = cloudTestbed();
+    other.host.storage.set('UserPhoneNum', '13800000002');
+    expect((await viaCallbacks((s, f) => api.acceptOrder('1', 'F000001', '13800000002', s, f))).suc).toEqual({ suc: false, error: { err: '操作人与登录用户不符' } });
+    await expect(api.toolBinding('CAR0002', '860000000000074')).resolves.toEqual({ suc: false, error: '操作人与登录用户不符' });
+
+    const tb = cloudTestbed({ storePhone: false });
+    expect((await viaCallbacks((s, f) => api.acceptOrder('1', 'F000001', null, s, f))).suc).toEqual({ suc: true });
+    expect(tb.last()!.body).toEqual({ ticketNo: 'F000001', fixManId: null, authInfo: auth(null) });
+    expect((await viaCallbacks((s, f) => api.fixOrder('1', 'F000001', 2, s, f))).suc).toEqual({ suc: true });
+  });
+
   it('a rejected request reaches fail, and a call without callbacks still settles', async () => {
     const tb = cloudTestbed();
     tb.http.offline = true;

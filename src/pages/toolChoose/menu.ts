@@ -157,5 +157,5 @@ export function tileHeight(screenWidth: number, screenHeight: number): number {
 
 /** Tile images are our own drawings under /assets/menu/, named after the image resource. */
 export function imageUrl(icon: string): string {
-  return `/assets/menu/${icon.replace(/\.png$/, '')}.svg`;
+  return `${import.meta.env.BASE_URL}assets/menu/${icon.replace(/\.png$/, '')}.svg`;
 }

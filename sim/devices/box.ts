@@ -201,7 +201,10 @@ export class BoxPeer implements SimPeer {
 
   get advert(): SimAdvert | null {
     if (!this.advertises) return null;
-    return { mac: macOf(this.imei), name: `${this.family}-${this.imei.slice(-6)}`, manufacturerData: this.imei.slice(-12) };
+    const ad: SimAdvert = { mac: macOf(this.imei), name: `${this.family}-${this.imei.slice(-6)}`, manufacturerData: this.imei.slice(-12) };
+    // The maker's own boxes advertise its 16-bit service id.
+    if (this.family === 'Varnel') ad.serviceIds = ['564E'];
+    return ad;
   }
 
   onConnect(link: PeerLink): void {

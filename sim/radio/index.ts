@@ -60,6 +60,8 @@ export class Radio {
   private adapter: boolean;
   private scanning = false;
   private scanTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Service ids the running scan asks for (upper case); empty for every advert. */
+  private scanIds: string[] = [];
   private onFound: ((d: BleFoundDevice) => void) | null = null;
   private stateCallbacks: ((res: { connected: string; deviceId?: string }) => void)[] = [];
   private notifyCallbacks = new Map<string, Notify>();
@@ -192,11 +194,16 @@ export class Radio {
     if (!this.hasFault('noAdvert')) {
       for (const peer of [...this.peers]) {
         const ad = peer.advert;
-        if (!ad || !this.scanning) continue;
+        if (!ad || !this.scanning || !this.wanted(ad.serviceIds)) continue;
         this.onFound?.({ deviceId: this.deviceIdOf(peer), name: ad.name, manufacturerData: ad.manufacturerData, RSSI: ad.RSSI ?? -60 });
       }
     }
     if (this.scanning) this.scanTimer = setTimeout(() => this.advertRound(), this.opts.advertIntervalMs ?? 100);
+  }
+
+  private wanted(ids: string[] | undefined): boolean {
+    if (this.scanIds.length === 0) return true;
+    return (ids ?? []).some((id) => this.scanIds.includes(String(id).toUpperCase()));
   }
 
   private peerById(id: string): SimPeer | undefined {
@@ -279,11 +286,12 @@ export class Radio {
         this.stopScan();
         call(cb, { success: true });
       },
-      startBluetoothDevicesDiscovery: (_ids, cb) => {
+      startBluetoothDevicesDiscovery: (ids, cb) => {
         if (!this.adapter || this.takeFault('scanFails')) {
           call(cb, { success: false });
           return;
         }
+        this.scanIds = Array.isArray(ids) ? ids.map((id) => String(id).toUpperCase()) : [];
         const first = !this.scanning;
         this.scanning = true;
         if (first) this.scanTimer = setTimeout(() => this.advertRound(), 0);

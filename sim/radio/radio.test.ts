@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createRadio, iosIdentifier } from './index';
 import type { PeerLink, SimPeer } from './types';
 import { varnelPeer } from '../devices/varnel';
+import { ferrowPeer } from '../devices/ferrow';
 
 const IMEI = '861210987654321';
 const MAC = '21:43:65:87:09:21';
@@ -54,6 +55,26 @@ describe.each([
     m.getBLEDeviceCharacteristics(id, service, chars.fn);
     const uuids = (await chars).characteristics.map((c) => c.uuid);
     expect(uuids).toEqual(platform === 'iOS' ? [RX.toUpperCase(), TX.toUpperCase()] : [RX, TX]);
+  });
+});
+
+describe('scanning', () => {
+  it('reports only adverts carrying a listed service id; an empty list reports all', async () => {
+    vi.useFakeTimers();
+    const { m } = setup('android', [varnelPeer(IMEI), ferrowPeer('860000000000041')]);
+    const seen = (ids: string[]) => {
+      const found: string[] = [];
+      m.onBluetoothDeviceFound((d) => found.push(d.deviceId));
+      m.startBluetoothDevicesDiscovery(ids);
+      return found;
+    };
+    const filtered = seen(['564e']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(filtered).toEqual([MAC]);
+    m.stopBluetoothDevicesDiscovery();
+    const all = seen([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(all).toHaveLength(2);
   });
 });
 

@@ -11,6 +11,8 @@ export interface SimAdvert {
   name: string;
   /** Manufacturer data as hex text. */
   manufacturerData: string;
+  /** 16-bit service ids the advert carries, as 4 hex digits ("564E"). */
+  serviceIds?: string[];
   RSSI?: number;
 }
 

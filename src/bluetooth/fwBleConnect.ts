@@ -1,6 +1,6 @@
 // Ferrow-family commands: one share-mode frame each, sent over the current link.
 // Stateless and without usage events.
-import { buildPeloraCmd, send } from './qoBleConnect';
+import { buildPeloraCmd, sendFrame } from './qoBleConnect';
 import type { BleSendCallback } from './qoBleConnect';
 
 export const bleCmdDic = {
@@ -24,7 +24,7 @@ export const bleCmdDic = {
 type Token = string | null | undefined;
 
 function command(imei: string, cmd: number, data: number[], handler: BleSendCallback | undefined, token: Token): void {
-  send(buildPeloraCmd(imei, cmd, data, token), handler);
+  sendFrame(buildPeloraCmd(imei, cmd, data, token), handler);
 }
 
 const lockByte = (ison: unknown) => (ison ? 0x00 : 0x01);
@@ -84,8 +84,11 @@ export function setBleShutdown(imei: string, handler?: BleSendCallback, token?: 
  * byte 0x00 unless ison is given false.
  */
 export function setBleHelmet(imei: string, handler?: BleSendCallback, token?: Token): void;
-export function setBleHelmet(imei: string, ison: boolean, handler?: BleSendCallback, token?: Token): void;
-export function setBleHelmet(imei: string, a?: BleSendCallback | boolean, b?: BleSendCallback | Token, c?: Token): void {
-  if (typeof a === 'boolean') command(imei, bleCmdDic.helmet, [lockByte(a)], b as BleSendCallback | undefined, c);
-  else command(imei, bleCmdDic.helmet, [lockByte(true)], a, b as Token);
+export function setBleHelmet(imei: string, ison: unknown, handler?: BleSendCallback, token?: Token): void;
+export function setBleHelmet(imei: string, a?: unknown, b?: BleSendCallback | Token, c?: Token): void {
+  // Any second argument that is not the handler is the switch position, so a truthy 1
+  // is never taken for a handler.
+  if (typeof a === 'function' || (a == null && typeof b !== 'function'))
+    command(imei, bleCmdDic.helmet, [lockByte(true)], a as BleSendCallback | undefined, b as Token);
+  else command(imei, bleCmdDic.helmet, [lockByte(a)], typeof b === 'function' ? b : undefined, c);
 }

@@ -66,8 +66,10 @@ describe('setBLEType', () => {
     [0, ble.VARNEL_SERVICEUUID],
     [5, ble.VARNEL_SERVICEUUID],
     [undefined, ble.VARNEL_SERVICEUUID],
+    ['1', ble.VARNEL_SERVICEUUID],
+    ['constructor', ble.VARNEL_SERVICEUUID],
   ])('%s selects %s', (family, service) => {
-    ble.setBLEType(family);
+    ble.setBLEType(family as number);
     expect(ble.currentUuids().service).toBe(service);
   });
 });

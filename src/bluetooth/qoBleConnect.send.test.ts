@@ -57,6 +57,11 @@ describe('frames', () => {
     ['27010028', 0x27, 0],
     ['27010129', 0x27, 1],
     ['27010130', 0x27, ble.BLE_REPLY_INVALID],
+    // Cut short of its length byte, though the sum passes.
+    ['270128', 0x27, ble.BLE_REPLY_INVALID],
+    // A one-byte result whose sum passes 255.
+    ['4801FF48', 0x48, 0xff],
+    ['270200052E', 0x27, 5],
     ['21070000100000C35000', 0x21, ble.BLE_REPLY_INVALID],
     ['2107001F050000C3505F', 0x21, 0],
     ['2107001f050000c3505f', 0x21, 0],
@@ -106,6 +111,17 @@ describe('send', () => {
     ble.send(ble.buildPeloraCmd(IMEI, 0x21, []), cb);
     await settle();
     expect(cb.mock.calls).toEqual([[false]]);
+    expect(tb.radio.writes).toEqual([]);
+  });
+
+  it('reports nothing when the link-state query answers no record', async () => {
+    const tb = radioTestbed({ peers: [varnelPeer(IMEI)] });
+    await ble.connectToBLEWithIMEI(IMEI);
+    tb.radio.module.isBluetoothConnected = (cb) => (cb as (r: unknown) => void)(undefined);
+    const cb = vi.fn();
+    ble.send(ble.buildPeloraCmd(IMEI, 0x21, []), cb);
+    await settle();
+    expect(cb).not.toHaveBeenCalled();
     expect(tb.radio.writes).toEqual([]);
   });
 
@@ -337,6 +353,8 @@ describe('command frames and the peer answers', () => {
     ['shutdown', (cb) => fw.setBleShutdown(FERROW_IMEI, cb), F(0x30, PELORA), done(0x30)],
     ['helmet unlock', (cb) => fw.setBleHelmet(FERROW_IMEI, cb), F(0x43, PELORA, [0]), (p) => expect(p.state.helmetLocked).toBe(false)],
     ['helmet, wheel-style arguments', (cb) => fw.setBleHelmet(FERROW_IMEI, true, cb, ''), F(0x43, PELORA, [0]), done(0x43)],
+    ['helmet, a truthy non-boolean switch', (cb) => fw.setBleHelmet(FERROW_IMEI, 1, cb, 'A1B2'), F(0x43, 'A1B2', [0]), (_p, r) =>
+      expect(r.cmd).toBe(0x43)],
     ['a civil frame is refused', (cb) => ble.setBLEAcc(1, FERROW_IMEI, true, cb), F(0x27, civilOf(FERROW_IMEI), [1]), (_p, r) => expect(r.code).toBe(2)],
   ];
 
@@ -354,6 +372,13 @@ describe('command frames and the peer answers', () => {
       expect(replies).toHaveLength(1);
       check(type === ble.BLETYPE.Varnel ? varnel : ferrow, replies[0] as ble.BleReply);
     });
+  });
+
+  it('sends no Ferrow frame whose token and data pass 255 bytes', async () => {
+    ble.setBLEType(ble.BLETYPE.Ferrow);
+    const { frames, replies } = await run((cb) => fw.getBleDevInfo(FERROW_IMEI, cb, 'AB'.repeat(256)));
+    expect(frames).toEqual([]);
+    expect(replies).toEqual([]);
   });
 
   it('the same Ferrow command for two device codes is byte-identical', () => {

@@ -61,7 +61,8 @@ export function getDeviceId(): string {
 }
 
 export function setBLEType(family?: number | null): void {
-  const set = uuidSets[family as number] ?? uuidSets[BLETYPE.Varnel]!;
+  // Only the five family numbers select a set; a text such as "1" is another value.
+  const set = (typeof family === 'number' && Object.hasOwn(uuidSets, family) ? uuidSets[family] : undefined) ?? uuidSets[BLETYPE.Varnel]!;
   [serialPortserviceUUID, serialPortCharacterUUID, serialPortCharacterUUID2] = set;
 }
 
@@ -221,21 +222,22 @@ export const BLE_REPLY_INVALID = -1;
 /**
  * A reply as {cmd, code, data}. code is the data bytes' value when cmd + len + value equals
  * the check byte; 0 for a sound reply with more data (status, device info); and
- * BLE_REPLY_INVALID for a reply that fails its check, so it never reads as "done".
+ * BLE_REPLY_INVALID for a reply that fails its check or is cut short of its length byte,
+ * so it never reads as "done".
  */
 export function resolveResult(hex: string): BleReply {
   const data = typeof hex === 'string' ? hex : '';
-  if (!crcCheckValid(data)) {
-    const first = /^[0-9a-fA-F]{2}/.test(data) ? Number.parseInt(data.slice(0, 2), 16) : 0;
-    return { cmd: first, code: BLE_REPLY_INVALID, data };
-  }
+  const first = /^[0-9a-fA-F]{2}/.test(data) ? Number.parseInt(data.slice(0, 2), 16) : 0;
+  if (!crcCheckValid(data)) return { cmd: first, code: BLE_REPLY_INVALID, data };
   const bytes = hexString2Bytes(data);
   const cmd = bytes[0]!;
   const len = bytes[1]!;
-  if (bytes.length < len + 3) return { cmd, code: 0, data };
+  if (bytes.length < len + 3) return { cmd, code: BLE_REPLY_INVALID, data };
   let value = 0;
   for (let i = 2; i < 2 + len; i++) value = value * 256 + bytes[i]!;
   const check = bytes[2 + len]!;
+  // A one-byte result whose sum passes 255 is still that result, not "done".
+  if (len === 1 && bytes.length === 4) return { cmd, code: value, data };
   return { cmd, code: check === cmd + len + value ? value : 0, data };
 }
 
@@ -286,7 +288,9 @@ function briskoReassembler(callback: BkSendCallback): (value: string) => void {
 /** Writes one frame to the current family's write characteristic; replies come through the callback. */
 export function send(hex: string, callback?: BleSendCallback | BkSendCallback): void {
   void isBLEConnected().then((link) => {
-    if (!link || link.isConnected !== true) {
+    // A link-state query that answers no record is a failed query: nothing is reported.
+    if (!link || typeof link !== 'object') return;
+    if (link.isConnected !== true) {
       (callback as BkSendCallback | undefined)?.(false);
       return;
     }
@@ -347,8 +351,8 @@ function modeCommand(
   if (frame !== undefined) sendFrame(frame, callback);
 }
 
-// An oversized command builds no frame and goes nowhere.
-function sendFrame(frame: string, callback: BleSendCallback | undefined): void {
+/** Sends a built frame; an oversized command built none ("") and goes nowhere. */
+export function sendFrame(frame: string, callback: BleSendCallback | undefined): void {
   if (frame !== '') send(frame, callback);
 }
 

@@ -20,6 +20,8 @@ export interface BleBedOptions {
   platform?: 'android' | 'iOS';
   /** The signed-in operator; null for none stored (the permission query then grants nothing). */
   phone?: string | null;
+  /** Sign in as an operator of the stand-in who holds just these codes (overrides `phone`). */
+  codes?: string[];
   peers?: SimPeer[];
   screenHeight?: number;
   /** Layout rectangles (design units) the host measures. */
@@ -30,8 +32,9 @@ export async function openBlePage(page: Component, opts: BleBedOptions = {}) {
   const platform = opts.platform ?? 'android';
   // Each page has its own copy of the stack; tests share one realm, so start it afresh.
   setBLEType();
-  const phone = opts.phone === undefined ? operatorPhones.all : opts.phone;
+  const phone = opts.codes ? '13800000099' : opts.phone === undefined ? operatorPhones.all : opts.phone;
   const cloud = createCloud();
+  if (opts.codes) makerState(cloud.state).permissions.operators.set(phone!, { phone: phone!, name: 'test operator', codes: opts.codes });
   const http = cloudHttp(cloud);
   const storage = new Map<string, string>();
   if (phone) {

@@ -79,15 +79,40 @@ describe('apnBleCheck: connect and status query', () => {
     expect(bed.radio.writes.at(-1)?.characteristic).toBe('00001836-0000-1000-8000-00805f9b34fb');
   });
 
-  it('without a tenant no query goes out, and the settings can still be written', async () => {
+  it.each<[string, BleBedOptions]>([
+    ['without a tenant', { phone: null }],
+    ['for the Quenta tenant', { codes: ['0110', '011003', '01100301'] }],
+  ])('%s no query goes out, and the settings can still be written', async (_name, who) => {
     const box = varnelPeer(VARNEL);
-    const bed = await open({ phone: null, peers: [box] });
+    const bed = await open({ ...who, peers: [box] });
     await connect(bed, VARNEL);
+    expect(bed.line('link')).toBe('连接状态 :已连接');
     expect(bed.frames()).toEqual([]);
     expect(bed.line('pass')).toBe('蓝牙检测 :不通过');
+    await bed.type('apn', 'cmnet');
+    await bed.tap('发送APN');
     await bed.type('server', 'a');
     await bed.tap('设置');
-    expect(box.state.serverAddress).toBe('a');
+    expect([box.state.apn, box.state.serverAddress]).toEqual(['cmnet,,', 'a']);
+  });
+
+  // A box that answers the status query with the acknowledgement of an address write.
+  class Confused extends BoxPeer {
+    override onWrite(write: SimWrite): SimAnswer[] | void {
+      return write.value.startsWith('21') ? [replyFrame(0x22, [0])] : super.onWrite(write);
+    }
+  }
+  it.each<[string, () => BoxPeer, boolean]>([
+    ['never answers', () => varnelPeer(VARNEL), true],
+    ['answers with another command', () => new Confused({ imei: VARNEL, family: 'Varnel' }), false],
+  ])('a box that %s to its status query does not pass', async (_name, makeBox, silent) => {
+    const bed = await open({ peers: [makeBox()] });
+    if (silent) bed.radio.inject({ kind: 'noReply' });
+    await connect(bed, VARNEL);
+    await bed.advance(10000);
+    expect(bed.frames()).toEqual([frame(0x21, SHARE)]);
+    expect(bed.line('pass')).toBe('蓝牙检测 :不通过');
+    expect(bed.line('reply')).toBe('');
   });
 
   it('a Ferrow tenant does not query a Varnel box, and shows no mode switch', async () => {

@@ -109,8 +109,10 @@ describe('bleCheck: the road of a check', () => {
   });
 });
 
+const rows = ['voice', 'acc', 'defend', 'wheel', 'seat', 'devOp'];
+const rowsShown = (bed: BleBed) => rows.filter((r) => bed.has(r));
+
 describe('bleCheck: controls by tenant and grant', () => {
-  const rows = ['voice', 'acc', 'defend', 'wheel', 'seat', 'devOp'];
   it.each<[string, string | null, string[], string[], string]>([
     ['every code (Varnel tenant)', operatorPhones.all, rows, ['IMSI', 'CCID', 'GPS'], '共享蓝牙'],
     ['Varnel tenant, voice and ignition only', operatorPhones.few, ['voice', 'acc'], [], '共享蓝牙'],
@@ -119,7 +121,7 @@ describe('bleCheck: controls by tenant and grant', () => {
   ])('%s', async (_name, phone, shownRows, queries, right) => {
     const bed = await openBlePage(BleCheck, { phone });
     await bed.settle();
-    for (const r of rows) expect(bed.has(r), r).toBe(shownRows.includes(r));
+    expect(rowsShown(bed)).toEqual(shownRows);
     expect(bed.has('helmet')).toBe(true);
     expect(bed.has('token')).toBe(true);
     const buttons = bed.wrapper.find('[data-test="queries"]').findAll('.qobutton').map((b) => b.text());
@@ -128,8 +130,8 @@ describe('bleCheck: controls by tenant and grant', () => {
     expect(bed.wrapper.find('.qoheader .right').text()).toBe(right);
   });
 
-  it('a Ferrow tenant commands a Ferrow box with its own operations; a Varnel-only box is not selected', async () => {
-    const bed = await connected({ phone: operatorPhones.company, imei: FERROW, peers: [ferrowPeer(FERROW), varnelPeer(VARNEL)] });
+  it.each(['android', 'iOS'] as const)('on %s a Ferrow tenant commands a Ferrow box with its own operations; a Varnel-only box is not selected', async (platform) => {
+    const bed = await connected({ platform, phone: operatorPhones.company, imei: FERROW, peers: [ferrowPeer(FERROW), varnelPeer(VARNEL)] });
     expect(bed.line('pass')).toBe('蓝牙检测 :通过');
     await bed.tap('启动');
     expect(bed.frames()).toEqual([frame(0x2c, SHARE), frame(0x2a, SHARE)]);
@@ -139,6 +141,21 @@ describe('bleCheck: controls by tenant and grant', () => {
     // The query goes out on the Ferrow service the tenant chose, which a Varnel box lacks.
     expect(bed.line('link')).toBe('连接状态 :已连接');
     expect(bed.line('pass')).toBe('蓝牙检测 :不通过');
+  });
+
+  it('a tenant other than Varnel or Ferrow: its own grants, no family chosen, the query on the family the scheme set', async () => {
+    const bed = await connected({ codes: ['0110', '011003', '01100302', '01100310'], peers: [varnelPeer(VARNEL), ferrowPeer(FERROW)] });
+    expect(rowsShown(bed)).toEqual(['acc']);
+    expect(bed.wrapper.find('[data-test="queries"]').text()).toBe('获取状态GPS');
+    expect(bed.wrapper.find('.qoheader .right').text()).toBe('共享蓝牙');
+    // The Varnel set answers the device-information query of a Varnel box.
+    expect(bed.line('pass')).toBe('蓝牙检测 :通过');
+    expect(bed.text()).toContain('电压:48');
+    await bed.scanned(FERROW);
+    await bed.settle();
+    expect(bed.line('link')).toBe('连接状态 :已连接');
+    expect(bed.line('pass')).toBe('蓝牙检测 :不通过');
+    expect(bed.wrapper.find('.qoheader .right').text()).toBe('共享蓝牙');
   });
 
   it('a Varnel tenant that meets a Ferrow box shows it and holds the mode; a later Varnel box gets Varnel commands again', async () => {
@@ -210,6 +227,14 @@ describe('bleCheck: commands', () => {
     await bed.settle();
     expect(bed.frames()).toEqual([frame(0x20, civil, [1])]);
     expect(box.state.defend).toBe(true);
+  });
+
+  it('the queries and "刷新" go out as share-mode frames with the default token, whatever the mode and the typed token', async () => {
+    const bed = await connected({ peers: [varnelPeer(VARNEL)] });
+    await bed.wrapper.find('.qoheader .right .label').trigger('click');
+    await bed.type('tokenInput', '0A0B0C0D');
+    for (const button of ['GPS', 'IMSI', 'CCID', '刷新']) await bed.tap(button);
+    expect(bed.frames()).toEqual([frame(0x32, SHARE), frame(0x33, SHARE), frame(0x3d, SHARE), frame(0x2a, SHARE)]);
   });
 
   it('a Ferrow box takes the typed token on its helmet and defend commands', async () => {

@@ -46,6 +46,9 @@ export default [
     await openProbe(ctx);
     assert.equal(await probe(ctx, 'getItem', ['probe.key']), '值');
 
+    // A host module the page calls in passing shows nothing.
+    await probe(ctx, 'stat', [1234]);
+    assert.equal(await ctx.page.locator('.ov-toast').count(), 0);
     await probe(ctx, 'toast', ['你好']);
     assert.equal(await ctx.page.locator('.ov-toast').textContent(), '你好');
     await probe(ctx, 'loading', ['正在查询']);

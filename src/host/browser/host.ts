@@ -24,6 +24,7 @@ import { pagePathOf } from '../../interface/qoNavigate';
 import { hasPage, NOT_FOUND_PAGE, UNAVAILABLE_PAGE } from './registry';
 import { moduleTable, type HostWindow, type PageContext } from './modules';
 import { createOverlays, type Overlays } from './overlays';
+import { copyParams, plainCopy } from './copy';
 import { browserHttp, browserStorage, clipboardService, domService, fontService, phoneService } from './services';
 
 export const DESIGN_WIDTH = 750;
@@ -81,28 +82,6 @@ class PageRecord implements PageContext {
   }
 }
 
-function copyParams(params: unknown): Record<string, unknown> {
-  if (!params || typeof params !== 'object') return {};
-  try {
-    return structuredClone(params) as Record<string, unknown>;
-  } catch {
-    try {
-      return JSON.parse(JSON.stringify(params)) as Record<string, unknown>;
-    } catch {
-      return {};
-    }
-  }
-}
-
-function copyPayload<T>(v: T): T {
-  if (v === null || typeof v !== 'object') return v;
-  try {
-    return structuredClone(v);
-  } catch {
-    return v;
-  }
-}
-
 /** A value handed to a page, as an object of the page's own realm where it can be copied. */
 function intoRealm(rec: PageRecord, v: unknown): unknown {
   if (v === null || typeof v !== 'object') return v;
@@ -127,6 +106,8 @@ export class BrowserHost implements HostWindow {
   readonly overlays: Overlays;
   readonly settings: { platform: string; deviceModel: string; loadingTimeoutMs: number };
   readonly metrics: OpenMetric[] = [];
+  /** Bluetooth connect times (ms) reported through Analysis. */
+  readonly bleConnectTimes: number[] = [];
   private stack: PageRecord[] = [];
   private nextId = 1;
   private spare: Promise<{ iframe: HostFrame; start: StartPage }> | null = null;
@@ -155,7 +136,7 @@ export class BrowserHost implements HostWindow {
 
   raise<E extends PageEventName>(name: E, payload: PageEventMap[E], target: 'all' | 'front' | number = 'all'): void {
     const recs = target === 'all' ? [...this.stack] : target === 'front' ? [this.front()].filter(Boolean) : this.stack.filter((r) => r.id === target);
-    const copied = copyPayload(payload);
+    const copied = plainCopy(payload);
     for (const r of recs) this.emit(r!, name, copied);
   }
 
@@ -365,7 +346,7 @@ export class BrowserHost implements HostWindow {
       return;
     }
     const target = this.stack[idx]!;
-    const data = copyPayload(payload);
+    const data = plainCopy(payload);
     const front = this.front()!;
     if (target !== front) {
       this.emit(front, 'viewWillDisappear', undefined);
@@ -435,6 +416,9 @@ export class BrowserHost implements HostWindow {
         return browserHttp;
       case 'localData':
         return { setUserPhoneNum: (phone) => void (this.userPhoneNum = String(phone ?? '')) } satisfies HostModules['localData'];
+      case 'Analysis':
+        // Connect times stay in the host window; a page is never told anything back.
+        return { statBleConnectTime: (ms) => void this.bleConnectTimes.push(Number(ms)) } satisfies HostModules['Analysis'];
       default:
         return undefined;
     }
@@ -526,7 +510,7 @@ export class BrowserHost implements HostWindow {
           return () => void set!.delete(entry);
         },
         emit: (name: string, payload: unknown) => {
-          const data = copyPayload(payload);
+          const data = plainCopy(payload);
           for (const { rec: r, cb } of [...(this.globalListeners.get(name) ?? [])]) {
             if (!r.alive) continue;
             try {
@@ -553,7 +537,7 @@ export class BrowserHost implements HostWindow {
     const handle: BroadcastChannelHandle<T> = {
       onmessage: null,
       postMessage: (data: T) => {
-        const msg: BroadcastMessage<unknown> = { data: copyPayload(data), timeStamp: Date.now() };
+        const msg: BroadcastMessage<unknown> = { data: plainCopy(data), timeStamp: Date.now() };
         for (const peer of [...peers]) {
           if (peer.handle === (handle as unknown)) continue;
           setTimeout(() => {

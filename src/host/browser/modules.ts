@@ -26,7 +26,7 @@
 // Host-side services a plug offers before any page asks are provided from main.ts at
 // start (the scanner screen that `event.scanCode` shows is host.provide('scanScreen')).
 // A module without an entry answers every call as not available in this host.
-// `event`, `toast`, `HTTPModule` and `localData` are the host's own (host.ts), not plugs.
+// `event`, `toast`, `HTTPModule`, `localData` and `Analysis` are the host's own (host.ts), not plugs.
 import type { HostModuleName, HostModules, PageEventMap, PageEventName } from '../types';
 import { cryptoModule } from '../aes';
 import { cameraScanner, scannerViewFor } from './scanner';

@@ -160,6 +160,20 @@ describe('Brisko operations', () => {
     expect(r.radio.writes).toEqual([]);
   });
 
+  it.each([[''], ['ABC'], ['not hex!'], [undefined]])('a cipher result of %j sends nothing and reports a failure', async (bad) => {
+    const r = await rig('android');
+    const crypto = r.host.requireModule('crypto');
+    r.host.setModule('crypto', { ...crypto, aesEn: (_hex, _key, cb) => cb(bad as string) });
+    vi.useFakeTimers();
+    const got: unknown[] = [];
+    await bleShake(SN, (rec) => got.push(rec));
+    // At once, not after the reply timer: no frame went out.
+    await vi.advanceTimersByTimeAsync(1);
+    expect(got).toEqual([undefined]);
+    expect(r.modalToasts()).toEqual(['操作失败']);
+    expect(r.radio.writes).toEqual([]);
+  });
+
   it("the lock's own uploads are decoded with the working key and posted with their time", async () => {
     const r = await rig('android');
     bindCurDevId(SN);

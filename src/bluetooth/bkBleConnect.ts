@@ -76,10 +76,12 @@ export async function buildBriskoPayLoad(devSN: string, cmdKey: number, ...items
   return en(toHexString(payloadBytes(cmdKey, items)), key);
 }
 
-/** A frame around an encrypted payload; "" when there is no payload to send. */
+const CIPHER_HEX = /^(?:[0-9a-fA-F]{2})+$/;
+
+/** A frame around an encrypted payload; "" when the cipher gave no usable payload. */
 async function frameOf(payload: Promise<string>): Promise<string> {
   const p = await payload;
-  return p ? buildBriskoCmd(false, false, p) : '';
+  return typeof p === 'string' && CIPHER_HEX.test(p) ? buildBriskoCmd(false, false, p) : '';
 }
 
 export function buildShakeCmd(devSN: string): Promise<string> {

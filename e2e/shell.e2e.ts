@@ -24,6 +24,13 @@ export default [
     await menu.locator('.tile').first().waitFor();
     assert.equal(await menu.locator('.tile').count(), 38);
     assert.deepEqual((await ctx.pages()).map((p) => p.pagePath), [MENU], 'the sign-in page finished');
+    // 300 ms after mounting the tiles take the height at which five fill the panel.
+    await menu.locator('.tile:not([style*="height: 188px"])').first().waitFor();
+    const [panel, column] = await (await ctx.frameHandle(MENU)).evaluate(() => [
+      document.querySelector('.panel')!.getBoundingClientRect().height,
+      document.querySelector('.column')!.getBoundingClientRect().height,
+    ]);
+    assert.ok(Math.abs(panel! - column!) < 1, `five tiles fill the panel (${column} of ${panel})`);
     await ctx.screenshot('menu');
     await menu.locator('.settings').click();
     assert.equal(await menu.locator('[data-test="account"]').textContent(), `账号:${phone}`);

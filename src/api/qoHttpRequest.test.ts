@@ -33,6 +33,12 @@ describe('qoHttpRequest', () => {
     expect(host.callsOf('HTTPModule')).toHaveLength(0);
   });
 
+  it('settles for a URL or header list of the wrong type', async () => {
+    const host = hostAnswering('{"code": 0}');
+    await expect(qoHttpRequest(new URL('https://elsewhere.example/x') as never, 'GET', 'X-A: 1' as never)).resolves.toEqual({ code: 0 });
+    expect(host.callsOf('HTTPModule')[0]!.args.slice(0, 2)).toEqual(['https://elsewhere.example/x', { method: 'GET', data: {}, header: null }]);
+  });
+
   it('answers no network with -1009', async () => {
     createMemoryHost();
     await expect(qoHttpRequest(config.apiHost + '/v1/x')).rejects.toEqual({ code: '-1009' });

@@ -76,9 +76,10 @@ export function qoHttpRequest<T = any>(
       reject({ error: 'url not found' });
       return;
     }
-    const m = method || 'get';
+    url = String(url);
+    const m = String(method || 'get');
     const data = body ?? {};
-    sessionHeader(url, header ?? null).then((lines) => {
+    sessionHeader(url, Array.isArray(header) ? header : null).then((lines) => {
       try {
         requireModule('HTTPModule').httpRequest(url, { method: m, data, header: lines }, (reply) => {
           const value = parse(reply);

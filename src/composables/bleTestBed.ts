@@ -24,6 +24,8 @@ export interface BleBedOptions {
   codes?: string[];
   peers?: SimPeer[];
   screenHeight?: number;
+  /** How long after a link comes up the host reports the box's services. */
+  discoveryDelayMs?: number;
   /** Layout rectangles (design units) the host measures. */
   rect?: MemoryHostOptions['rect'];
 }
@@ -42,7 +44,7 @@ export async function openBlePage(page: Component, opts: BleBedOptions = {}) {
     storage.set(UserPhoneNum, phone);
   }
   let host: MemoryHost | null = null;
-  const radio = createRadio({ platform, peers: opts.peers ?? [], emit: (name, payload) => host?.fire(name, payload) });
+  const radio = createRadio({ platform, peers: opts.peers ?? [], discoveryDelayMs: opts.discoveryDelayMs, emit: (name, payload) => host?.fire(name, payload) });
   const calls: string[] = [];
   const recorded = new Proxy(radio.module, {
     get: (target, name: string) => (...args: unknown[]) => {

@@ -248,6 +248,34 @@ describe('apnBleCheck: automatic APN', () => {
     expect(apnToasts(bed)).toHaveLength(1);
   });
 
+  it('waits for the box\'s services when they come later than the second, and goes out through its own family', async () => {
+    const box = ferrowPeer(FERROW);
+    const bed = await open({ peers: [box], discoveryDelayMs: 1500 });
+    await bed.type('apn', 'cmnet');
+    await bed.wrapper.find('.qotoggle').trigger('click');
+    await connect(bed, FERROW);
+    await bed.advance(1000);
+    expect(bed.frames()).toEqual([]);
+    await bed.advance(600);
+    expect(bed.frames()).toEqual([frame(0x2a, SHARE), frame(0x3e, SHARE, utf8('cmnet,,'))]);
+    expect(box.state.apn).toBe('cmnet,,');
+    expect(bed.radio.writes.at(-1)?.characteristic).toBe('00001836-0000-1000-8000-00805f9b34fb');
+    expect(apnToasts(bed)).toEqual(['APN设置成功']);
+  });
+
+  it('a link that drops before its services are known sends no APN to the next box', async () => {
+    const bed = await open({ peers: [varnelPeer(VARNEL), varnelPeer(OTHER)], discoveryDelayMs: 1500 });
+    await bed.type('apn', 'cmnet');
+    await bed.wrapper.find('.qotoggle').trigger('click');
+    await connect(bed, VARNEL);
+    await bed.advance(1200);
+    bed.radio.dropLink();
+    await bed.settle();
+    await connect(bed, OTHER, 'typed');
+    await bed.advance(3000);
+    expect(bed.frames().filter((f) => f.startsWith('3E'))).toEqual([]);
+  });
+
   it('a typed IMEI sends none', async () => {
     const { bed, boxes } = await auto();
     await connect(bed, VARNEL, 'typed');

@@ -46,7 +46,8 @@ describe('bleCheck: the road of a check', () => {
     expect(beforeConnect.includes('closeBLEConnection')).toBe(platform === 'android');
     expect(bed.calls.at(-1) !== 'startBluetoothDevicesDiscovery').toBe(true);
     expect(bed.radio.isScanning).toBe(false);
-    expect(bed.usageTags()).toEqual(expect.arrayContaining(['ble_connect', 'ble_connect_succ']));
+    // The connect posts its events; the device-information query posts none.
+    expect(bed.usageTags().filter((t) => !t.startsWith('ble_close_connect'))).toEqual(['ble_connect', 'ble_connect_succ']);
   });
 
   it('a second query resets what was shown before it connects again', async () => {
@@ -181,28 +182,31 @@ describe('bleCheck: controls by tenant and grant', () => {
 describe('bleCheck: commands', () => {
   const civil = civilToken(VARNEL);
   const typed = [0x0a, 0x0b, 0x0c, 0x0d];
-  // [button, row, varnel share frame, ferrow frame]
-  const table: [string, string, string, string][] = [
+  // [button, row, varnel share frame, ferrow frame, usage event of the Varnel command]
+  const table: [string, string, string, string, string | null][] = [
     // A Varnel box has no voice and answers "unsupported" (3); the line shows what came.
-    ['播放', 'voice', frame(0x28, SHARE, [6]), frame(0x28, SHARE, [6])],
-    ['启动', 'acc', frame(0x27, SHARE, [1]), frame(0x2c, SHARE)],
-    ['熄火', 'acc', frame(0x27, SHARE, [0]), frame(0x2d, SHARE)],
-    ['解锁', 'wheel', frame(0x25, SHARE, [0]), frame(0x25, SHARE, [0])],
-    ['上锁', 'wheel', frame(0x25, SHARE, [1]), frame(0x25, SHARE, [1])],
-    ['解锁', 'seat', frame(0x24, SHARE, [0]), frame(0x24, SHARE, [0])],
-    ['上锁', 'seat', frame(0x24, SHARE, [1]), frame(0x24, SHARE, [1])],
-    ['解锁', 'helmet', frame(0x43, SHARE, [0]), frame(0x43, SHARE, [0])],
-    ['重启', 'devOp', frame(0x26, SHARE), frame(0x26, SHARE)],
-    ['关机', 'devOp', frame(0x30, SHARE), frame(0x30, SHARE)],
+    ['播放', 'voice', frame(0x28, SHARE, [6]), frame(0x28, SHARE, [6]), null],
+    ['启动', 'acc', frame(0x27, SHARE, [1]), frame(0x2c, SHARE), 'ble_setBLEAcc'],
+    ['熄火', 'acc', frame(0x27, SHARE, [0]), frame(0x2d, SHARE), 'ble_setBLEAcc'],
+    ['解锁', 'wheel', frame(0x25, SHARE, [0]), frame(0x25, SHARE, [0]), 'ble_setBLEBackWheel'],
+    ['上锁', 'wheel', frame(0x25, SHARE, [1]), frame(0x25, SHARE, [1]), 'ble_setBLEBackWheel'],
+    ['解锁', 'seat', frame(0x24, SHARE, [0]), frame(0x24, SHARE, [0]), 'ble_setBLESaddle'],
+    ['上锁', 'seat', frame(0x24, SHARE, [1]), frame(0x24, SHARE, [1]), 'ble_setBLESaddle'],
+    ['解锁', 'helmet', frame(0x43, SHARE, [0]), frame(0x43, SHARE, [0]), 'ble_setBLEHelmet'],
+    ['重启', 'devOp', frame(0x26, SHARE), frame(0x26, SHARE), 'ble_setBLEReboot'],
+    ['关机', 'devOp', frame(0x30, SHARE), frame(0x30, SHARE), 'ble_setBLEClose'],
   ];
 
-  it.each(table)('"%s" (%s): the frame, the reply line and a fresh device-info query', async (button, row, varnel, ferrow) => {
+  it.each(table)('"%s" (%s): the frame, the reply line, a fresh device-info query and the usage event', async (button, row, varnel, ferrow, tag) => {
     for (const [imei, peer, expected] of [
       [VARNEL, varnelPeer(VARNEL), varnel],
       [FERROW, ferrowPeer(FERROW), ferrow],
     ] as const) {
       const bed = await connected({ imei, peers: [peer] });
+      const tagsBefore = bed.usageTags().length;
       await bed.tap(button, row);
+      // Only the Varnel commands of the stack post an event; the Ferrow operations and the query post none.
+      expect(bed.usageTags().slice(tagsBefore)).toEqual(imei === VARNEL && tag ? [tag] : []);
       const [sent, query] = bed.frames();
       expect(sent).toBe(expected);
       expect(query).toBe(frame(0x2a, SHARE));

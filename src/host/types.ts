@@ -228,6 +228,7 @@ export interface StorageService {
   removeItem(key: string): Promise<void>;
 }
 
+/** Events pages send each other. What the host raises (PageData, the Bluetooth and network events) comes through PageHost.on. */
 export interface GlobalEventService {
   on(name: string, cb: (payload: unknown) => void): Unsubscribe;
   emit(name: string, payload: unknown): void;

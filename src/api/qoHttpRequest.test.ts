@@ -17,6 +17,7 @@ describe('qoHttpRequest', () => {
     ['{"code": false}', 'resolve', { code: false }],
     ['{"code": 109}', 'reject', { code: 109 }],
     [{ suc: false }, 'resolve', { suc: false }],
+    [{ code: undefined, suc: true }, 'resolve', { suc: true }],
     ['', 'resolve', ''],
     [null, 'resolve', null],
     ['<html>gateway</html>', 'resolve', '<html>gateway</html>'],

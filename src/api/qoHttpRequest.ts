@@ -36,9 +36,8 @@ function parse(body: HttpBody | undefined): unknown {
 function isSuccess(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return true;
   if (typeof value !== 'object') return true;
-  if (!('code' in (value as Record<string, unknown>))) return true;
   const code = (value as Record<string, unknown>).code;
-  return code === 0 || code === '0' || code === '' || code === null || code === false;
+  return code === undefined || code === 0 || code === '0' || code === '' || code === null || code === false;
 }
 
 function outcomeCode(value: unknown): string {

@@ -75,15 +75,15 @@ export function qoHttpRequest<T = any>(
       reject({ error: 'url not found' });
       return;
     }
-    url = String(url);
+    const target = String(url);
     const m = String(method || 'get');
     const data = body ?? {};
-    sessionHeader(url, Array.isArray(header) ? header : null).then((lines) => {
+    sessionHeader(target, Array.isArray(header) ? header : null).then((lines) => {
       try {
-        requireModule('HTTPModule').httpRequest(url, { method: m, data, header: lines }, (reply) => {
+        requireModule('HTTPModule').httpRequest(target, { method: m, data, header: lines }, (reply) => {
           const value = parse(reply);
           const ok = isSuccess(value);
-          console.log(`${TAG} ${m.toUpperCase()} ${loggedPath(url)} ${ok ? 'resolved' : 'rejected'} ${outcomeCode(value)}`);
+          console.log(`${TAG} ${m.toUpperCase()} ${loggedPath(target)} ${ok ? 'resolved' : 'rejected'} ${outcomeCode(value)}`);
           if (ok) resolve(value as T);
           else reject(value);
         });

@@ -395,9 +395,10 @@ export class BrowserHost implements HostWindow {
           back: () => this.back(rec),
           scanCode: (cb) => this.scanCode(rec, cb),
           goToFactoryTest: () => this.unavailable(rec, '工厂测试', 'goToFactoryTest'),
-          goToBoxBind: () => this.unavailable(rec, '车箱绑定', 'goToBoxBind'),
-          goToSpeedLimit: () => this.unavailable(rec, '限速认证', 'goToSpeedLimit'),
-          goToOta: () => this.unavailable(rec, '蓝牙OTA', 'goToOta'),
+          // Named as the menu names them.
+          goToBoxBind: () => this.unavailable(rec, '车辆盒子绑定', 'goToBoxBind'),
+          goToSpeedLimit: () => this.unavailable(rec, '车厂认证', 'goToSpeedLimit'),
+          goToOta: (operations) => this.unavailable(rec, operations === true ? '蓝牙OTA-运维' : '蓝牙OTA', 'goToOta'),
           openBluetoothSetting: () => this.unavailable(rec, '系统蓝牙设置', 'openBluetoothSetting'),
           BLESetting: () => this.unavailable(rec, '系统蓝牙设置', 'BLESetting'),
         } satisfies HostModules['event'];

@@ -285,6 +285,7 @@ export class BrowserHost implements HostWindow {
     for (const set of this.channels.values()) for (const c of [...set]) if (c.rec === rec) set.delete(c);
     for (const set of this.globalListeners.values()) for (const l of [...set]) if (l.rec === rec) set.delete(l);
     this.overlays.hideLoading(rec.id);
+    this.overlays.closeDialogs(rec.id);
     for (const cb of rec.closeCbs.splice(0)) {
       try {
         cb();
@@ -451,7 +452,7 @@ export class BrowserHost implements HostWindow {
     const screen = this.lookup<ScanScreen>('scanScreen');
     const read = screen
       ? screen(rec)
-      : this.overlays.prompt('扫码：输入条码内容', '', ['取消', '确定']).then((r) => (r.result === '确定' && r.data ? r.data : null));
+      : this.overlays.prompt('扫码：输入条码内容', '', ['取消', '确定'], rec.id).then((r) => (r.result === '确定' && r.data ? r.data : null));
     read.then(
       (text) => {
         if (text !== null && text !== undefined) cb(String(text));
@@ -494,9 +495,9 @@ export class BrowserHost implements HostWindow {
     const g = <T extends object>(impl: T) => this.guarded(rec, impl);
     return {
       modal: g({
-        alert: (message: string, okTitle?: string) => this.overlays.alert(message, okTitle),
-        confirm: (message: string, buttons?: string[]) => this.overlays.confirm(message, buttons),
-        prompt: (title: string, defaultValue?: string, buttons?: string[]) => this.overlays.prompt(title, defaultValue, buttons),
+        alert: (message: string, okTitle?: string) => this.overlays.alert(message, okTitle, rec.id),
+        confirm: (message: string, buttons?: string[]) => this.overlays.confirm(message, buttons, rec.id),
+        prompt: (title: string, defaultValue?: string, buttons?: string[]) => this.overlays.prompt(title, defaultValue, buttons, rec.id),
         toast: (message: string, seconds?: number) => this.overlays.modalToast(String(message ?? ''), seconds),
       }),
       dom: g(domService(() => ({ width: DESIGN_WIDTH, height: this.designHeight }))),

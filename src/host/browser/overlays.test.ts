@@ -68,4 +68,19 @@ describe('toasts and dialogs', () => {
     [...layer.querySelectorAll('button')].find((b) => b.textContent === '确定')!.click();
     await expect(prompted).resolves.toEqual({ result: '确定', data: '新名称' });
   });
+
+  it('a closing page takes its shown and queued dialogs with it; the next page\'s dialog shows', async () => {
+    const gone = vi.fn();
+    void ov.confirm('删除记录?', ['取消', '确定'], 1).then(gone);
+    void ov.alert('已删除', undefined, 1).then(gone);
+    const other = ov.alert('另一页', undefined, 2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown('ov-modal p')).toEqual(['删除记录?']);
+    ov.closeDialogs(1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(shown('ov-modal p')).toEqual(['另一页']);
+    layer.querySelector('button')!.click();
+    await expect(other).resolves.toBeUndefined();
+    expect(gone).not.toHaveBeenCalled();
+  });
 });

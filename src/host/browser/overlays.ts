@@ -10,6 +10,12 @@ export interface Overlays extends OverlayApi {
   hideToast(): void;
   modalToast(message: string, seconds?: number): void;
   readonly loadingText: string | null;
+  /** Dialogs asked by a page (`owner`), so that it takes them with it when it closes. */
+  alert(message: string, okTitle?: string, owner?: number): Promise<void>;
+  confirm(message: string, buttons?: string[], owner?: number): Promise<string>;
+  prompt(title: string, defaultValue?: string, buttons?: string[], owner?: number): Promise<{ result: string; data: string }>;
+  /** Removes the page's shown and queued dialogs; their answers never come. */
+  closeDialogs(owner: number): void;
 }
 
 const CSS = `
@@ -110,24 +116,53 @@ export function createOverlays(layer: HTMLElement): Overlays {
     loading = mine;
   }
 
-  function dialog<T>(build: (done: (v: T) => void) => HTMLElement): Promise<T> {
-    const shown = modalChain.then(
+  // Each page's dialogs, shown or queued: a closing page takes them with it.
+  const owned = new Map<number, Set<() => void>>();
+
+  function dialog<T>(build: (done: (v: T) => void) => HTMLElement, owner?: number): Promise<T> {
+    let cancelled = false;
+    let dismiss: (() => void) | null = null;
+    const cancel = () => {
+      cancelled = true;
+      dismiss?.();
+    };
+    if (owner !== undefined) {
+      let set = owned.get(owner);
+      if (!set) owned.set(owner, (set = new Set()));
+      set.add(cancel);
+    }
+    let answer!: (v: T) => void;
+    const result = new Promise<T>((resolve) => (answer = resolve));
+    modalChain = modalChain.then(
       () =>
-        new Promise<T>((resolve) => {
+        new Promise<void>((next) => {
+          const finish = () => {
+            if (owner !== undefined) owned.get(owner)?.delete(cancel);
+            next();
+          };
+          if (cancelled) return finish();
           const node = el('div', 'ov-modal');
           node.setAttribute('role', 'dialog');
+          dismiss = () => {
+            node.remove();
+            finish();
+          };
           node.appendChild(
             build((v) => {
-              node.remove();
-              resolve(v);
+              dismiss!();
+              answer(v);
             }),
           );
           layer.appendChild(node);
           node.querySelector<HTMLElement>('input,button')?.focus();
         }),
     );
-    modalChain = shown.catch(() => undefined);
-    return shown;
+    return result;
+  }
+
+  function closeDialogs(owner: number) {
+    for (const cancel of [...(owned.get(owner) ?? [])]) cancel();
+    owned.delete(owner);
   }
 
   function buttonsNav(titles: string[], pick: (t: string) => void): HTMLElement {
@@ -153,19 +188,20 @@ export function createOverlays(layer: HTMLElement): Overlays {
     get loadingText() {
       return loading?.text ?? null;
     },
-    alert: (message, okTitle) =>
+    closeDialogs,
+    alert: (message, okTitle, owner) =>
       dialog<void>((done) => {
         const box = el('div');
         box.append(el('p', undefined, String(message ?? '')), buttonsNav([okTitle || '确定'], () => done()));
         return box;
-      }),
-    confirm: (message, buttons) =>
+      }, owner),
+    confirm: (message, buttons, owner) =>
       dialog<string>((done) => {
         const box = el('div');
         box.append(el('p', undefined, String(message ?? '')), buttonsNav(titlesOf(buttons, ['取消', '确定']), done));
         return box;
-      }),
-    prompt: (title, defaultValue, buttons) =>
+      }, owner),
+    prompt: (title, defaultValue, buttons, owner) =>
       dialog<{ result: string; data: string }>((done) => {
         const box = el('div');
         const input = el('input') as HTMLInputElement;
@@ -176,6 +212,6 @@ export function createOverlays(layer: HTMLElement): Overlays {
           buttonsNav(titlesOf(buttons, ['取消', '确定']), (t) => done({ result: t, data: input.value })),
         );
         return box;
-      }),
+      }, owner),
   };
 }

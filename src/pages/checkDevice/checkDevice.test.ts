@@ -348,6 +348,15 @@ describe('partner codes and keys', () => {
     expect(fleetOf(p).get(VARNEL)!.keys).toContain('A1B2C3D4E5F6');
   });
 
+  it('takes a scanned 16-character text naming MAC as a key label, even without its colon', async () => {
+    const p = await open();
+    await type(p, VARNEL);
+    await p.fire('PageData', { originPage: SCAN, deviceImei: 'MACA1B2C3D4E5F60' });
+    await settle(p);
+    expect(toasts(p)).toContainEqual(['请先扫描钥匙', 2]);
+    expect(requests(p, '/app/v1/imei')).toHaveLength(0);
+  });
+
   it('ignores the empty reply of a closed scanner and replies of other pages', async () => {
     const p = await open();
     await type(p, VARNEL);
@@ -671,6 +680,20 @@ describe('Quenta serials', () => {
     await queryImei(p, '861000000000010');
     await tap(p, 'row-fetch', 'Quenta');
     expect(closings(p).at(-1)).toBe('无CCID上报');
+  });
+
+  it('leaves a set answered without a code to the indicator time-out', async () => {
+    vi.useFakeTimers();
+    // The set's reply is the one on /v1/server without a data record.
+    const p = await open({ rewrite: (url, body) => (url.endsWith('/v1/server') && !body.data ? {} : body) });
+    const dev = fleetOf(p).get(QUENTA)!;
+    dev.cachedSN.status = 0;
+    await queryImei(p, QUENTA);
+    const before = closings(p).length;
+    await tap(p, 'row-fetch', 'Quenta');
+    expect(closings(p).slice(before)).toEqual([]);
+    await p.advance(15000);
+    expect(closings(p).slice(before)).toEqual(['查询失败']);
   });
 });
 

@@ -414,9 +414,9 @@ export function useCloudSide(st: PageState, IMEI: Ref<string>, bleParsedStr: Ref
   function quentaSet(): void {
     loading('正在查询', '查询失败');
     setQuentaSN(imei()).then(
+      // A reply without code 0 leaves the indicator to its time-out ("查询失败").
       (reply) => {
         if (replyCode(reply) === 0) quentaCheck(true);
-        else done('设置失败');
       },
       (err: unknown) => done(failText(err, quentaSetFail)),
     );

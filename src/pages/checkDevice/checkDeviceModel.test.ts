@@ -49,6 +49,7 @@ describe('entry texts', () => {
     ['MAC:AABBCCDDEEFF', 'AABBCCDDEEFF'],
     ['MAC:AABBCC:DDEEF', 'AABBCC'],
     ['MAC:AABBCCDDEEF', undefined], // 15 characters
+    ['MACAABBCCDDEEFF0', ''], // a key label without its colon: nothing to bind
     ['1234567890123456', undefined],
   ])('key label %s', (text, key) => {
     expect(keyCodeOf(text)).toBe(key);

@@ -1,6 +1,7 @@
 // The device check page's rules that need no host: tables, texts, and how replies
 // (cloud records and Bluetooth frames) turn into what the page shows.
 import { timestamp2DateWithFormat } from '../../utils/qoTime';
+import { decodeMacAddr } from '../../utils/IMEIDecode';
 
 export const pageCode = '0101';
 export const recentListKey = 'chechDeviceImeiList';
@@ -263,14 +264,13 @@ export function updateRecentList(list: string[], imei: string): string[] {
   return [imei, ...list].slice(0, recentListMax);
 }
 
-/** The key code of a scanned key label ("MAC:" and 12 characters), else undefined. */
+/**
+ * A scanned 16-character text naming "MAC" is a key label: its key code is the part after
+ * the first colon ("" without one, which the binding then refuses). Else undefined.
+ */
 export function keyCodeOf(text: string): string | undefined {
   if (text.length !== 16 || !text.includes('MAC')) return undefined;
-  const i = text.indexOf(':');
-  if (i < 0) return undefined;
-  const rest = text.slice(i + 1);
-  const j = rest.indexOf(':');
-  return j < 0 ? rest : rest.slice(0, j);
+  return decodeMacAddr(text);
 }
 
 /** 1 to 99 without a leading zero, or "100". */

@@ -12,3 +12,4 @@ export { default as qosetiontitle } from './qosetiontitle.vue';
 export { default as qoEmptyDataPage } from './qoEmptyDataPage.vue';
 export { useIconfont, glyphChar, ICON_GLYPHS, ICONFONT, ICONFONT_LUM } from './iconfont';
 export { headerHeight, type HeaderItem } from './header';
+export { outlineBox, outlineLabel } from './buttonLooks';

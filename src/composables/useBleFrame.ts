@@ -41,8 +41,10 @@ export interface BleFrameOptions {
   tracksPass?: boolean;
   /** Called when an attempt begins (before its close step). */
   onAttemptStart?: () => void;
-  /** Called when the race settles, before the discovery stops. */
+  /** Called when the race settles, before the discovery stops (latest attempt only). */
   onRaceSettled?: (outcome: unknown, elapsedMs: number) => void;
+  /** Called for every attempt whose race settles, newer attempt or not, with the time since that attempt began. */
+  onAttemptRaced?: (elapsedMs: number) => void;
   /** Called after the discovery stopped and `success` was true on a platform other than Android. */
   onIosSuccess?: () => void;
   /** Extra work after a link event has set `bleConnect`. */
@@ -121,6 +123,7 @@ export function useBleFrame(opts: BleFrameOptions) {
   async function bluetoothConnect(): Promise<unknown> {
     if (connectCheck === 'connect' && !checkImei()) return undefined;
     const mine = ++attempt;
+    const attemptStartedAt = Date.now();
     opts.onAttemptStart?.();
     phase.value = 'closing';
     const link = await isBluetoothConnected();
@@ -137,6 +140,7 @@ export function useBleFrame(opts: BleFrameOptions) {
     const outcome = await Promise.race([delay(kRefreshTime), connectToBLEWithIMEI(IMEI.value)]);
     const success = !!outcome && (outcome as { success?: unknown }).success === true;
     if (logConnect) log(success ? 'connect succeeded' : 'connect timed out');
+    opts.onAttemptRaced?.(Date.now() - attemptStartedAt);
     if (mine !== attempt) return outcome;
     phase.value = 'idle';
     opts.onRaceSettled?.(outcome, Date.now() - startedAt);

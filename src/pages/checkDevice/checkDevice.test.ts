@@ -816,6 +816,19 @@ describe('Bluetooth side', () => {
     expect(text(p, 'ble-pass')).toBe('蓝牙检测 :不通过');
   });
 
+  it('reports each raced attempt with its own time when a second tap overtakes the first', async () => {
+    vi.useFakeTimers();
+    const p = await open();
+    await queryImei(p, VARNEL);
+    await p.advance(5000);
+    await queryImei(p, VARNEL);
+    await p.advance(15000);
+    const times = p.host.callsOf('Analysis', 'statBleConnectTime').map((c) => c.args[0] as number);
+    expect(times).toHaveLength(2);
+    for (const t of times) expect(t).toBeGreaterThanOrEqual(15000);
+    expect(times.every((t) => t < 16000)).toBe(true);
+  });
+
   it('makes no report when the lookup gives no IMEI: the connect stops after the close', async () => {
     const p = await open();
     await type(p, partnerCodeOf('2023010199999999'));

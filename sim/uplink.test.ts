@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { exampleGpsV4, exampleGpsV6, exampleLastBuff, v6Element } from './uplink';
+import { exampleGpsV4, exampleGpsV6, exampleLastBuff, uplinkSince, v6Element } from './uplink';
 import {
   getCmd,
   resolveAlarm,
@@ -30,5 +30,16 @@ describe('example uplink messages', () => {
     expect(resolveNotify(list[5])).toHaveProperty('payload', 5);
     expect(resolveFaultInfo(list[6]).etcFaultStr).toBe('堵转故障、控制器通信故障');
     expect(resolveNotifyV2(list[7]).reserved).toBe('0x1234 0x5678');
+  });
+
+  it('a device sends one message a second, the kinds in turn; a query gets what came since the last', () => {
+    const t = 1_700_000_000;
+    expect(uplinkSince(undefined, t).map(getCmd)).toEqual([0, 31, 5, 41, 68, 52, 70, 72]);
+    expect(uplinkSince(t, t)).toEqual([]);
+    // t is a multiple of 8: the seconds after it send the kinds from the second on
+    expect(uplinkSince(t, t + 3).map(getCmd)).toEqual([31, 5, 41]);
+    expect(uplinkSince(t, t + 3.9).map(getCmd)).toEqual([31, 5, 41]);
+    // a long pause answers one round, the latest seconds
+    expect(uplinkSince(t, t + 100).map(getCmd)).toEqual([52, 70, 72, 0, 31, 5, 41, 68]);
   });
 });

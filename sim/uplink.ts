@@ -111,3 +111,17 @@ export function exampleLastBuff(nowSeconds: number): string[] {
     exampleNotifyV2(step % 7, 0x0003, 0x12345678),
   ];
 }
+
+/**
+ * What a device that sends one message a second, the kinds of exampleLastBuff in turn,
+ * sent after the second `since` up to `nowSeconds`: at most one round of kinds. Without
+ * `since` (the first query), the latest round, one message of each kind.
+ */
+export function uplinkSince(since: number | undefined, nowSeconds: number): string[] {
+  const now = Math.floor(nowSeconds);
+  const latest = exampleLastBuff(now);
+  if (since === undefined) return latest;
+  const out: string[] = [];
+  for (let s = Math.max(Math.floor(since) + 1, now - latest.length + 1); s <= now; s++) out.push(exampleLastBuff(s)[s % latest.length]!);
+  return out;
+}

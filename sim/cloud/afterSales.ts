@@ -6,6 +6,7 @@ import type { MakerState } from './maker';
 import { answerBadRequests, mountRoutes, need, type RouteSpec, type Shape } from './shape';
 import { addPermissionRoutes } from './permission';
 import { loadFixture } from './fixtures';
+import { uplinkSince } from '../uplink';
 
 type Row = Record<string, any>;
 
@@ -20,14 +21,14 @@ export interface AfterSalesState {
   failureTypes: Row[];
   maintainStates: Row[];
   usernames: Record<string, string>;
-  /** Uplink messages kept per device: a free-text message and an alarm. */
-  lastBuff: string[];
+  /** Per device, the clock second of its previous uplink query. */
+  uplinkSeen: Record<string, number>;
   cabinets: { imei: string; boxes: Row[]; [field: string]: unknown }[];
   nextId: number;
 }
 
 export function seedAfterSales(): AfterSalesState {
-  return { ...loadFixture<Omit<AfterSalesState, 'nextId'>>('afterSales'), nextId: 9000 };
+  return { ...loadFixture<Omit<AfterSalesState, 'nextId' | 'uplinkSeen'>>('afterSales'), nextId: 9000, uplinkSeen: {} };
 }
 
 const ok = (data?: unknown) => (data === undefined ? { suc: true } : { suc: true, data });
@@ -169,7 +170,15 @@ export function createAfterSalesService(maker: MakerState): Hono {
     // factory inspection and cabinets
     {
       method: 'GET', path: '/factoryInspection/detection/getDeviceInfo', query: ['imei'],
-      reply: ({ query }) => (fleet.get(query.imei!) ? ok({ lastBuff: [...as.lastBuff] }) : refused('设备不存在')),
+      // A query answers the messages that came since the device's previous one; an offline device sends none.
+      reply: ({ query }) => {
+        const dev = fleet.get(query.imei!);
+        if (!dev) return refused('设备不存在');
+        const now = Math.floor(Date.now() / 1000);
+        const lastBuff = dev.online ? uplinkSince(as.uplinkSeen[dev.imei], now) : [];
+        as.uplinkSeen[dev.imei] = now;
+        return ok({ lastBuff });
+      },
     },
     { method: 'GET', path: '/factoryInspection/detection/cabinet', query: ['imei'], reply: ({ query }) => (cabinet(query.imei) ? ok(cabinet(query.imei)) : cabinetRefused) },
     {

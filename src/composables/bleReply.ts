@@ -1,6 +1,6 @@
 // Small pieces the Bluetooth tool pages share: the reply line's text and place, telling
-// a reply from "no link", and the typed frame token's form.
-import { services } from '../host';
+// a reply from "no link", the typed frame token's form, and listed frames on screen.
+import { requireModule, services } from '../host';
 import type { BleReply, BleSendReply } from '../bluetooth/qoBleConnect';
 import { hexToBytes } from '../utils/qoConvert';
 
@@ -25,4 +25,15 @@ export function tokenValid(token: string): boolean {
 /** A reply of the box, as opposed to false for "no link". */
 export function isBleReply(reply: BleSendReply | null | undefined): reply is BleReply {
   return !!reply && typeof reply === 'object';
+}
+
+/** Frame text for the screen: white space removed, then a blank after every two characters. */
+export function spacedHex(text: string): string {
+  return text.replace(/\s+/g, '').replace(/(..)/g, '$1 ');
+}
+
+/** A tap on a listed frame or log line: its text to the clipboard, with the notice. */
+export function copyLine(text: string): void {
+  services().clipboard.setString(text);
+  requireModule('toast').showToast('已复制到粘贴板', 1);
 }

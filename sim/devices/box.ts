@@ -69,6 +69,8 @@ export interface BoxState {
   lastVoice: number | null;
   reboots: number;
   shutdowns: number;
+  /** State of charge in percent; null when the box has no reading (advertised as 0xFF). */
+  soc: number | null;
 }
 
 export interface BoxOptions {
@@ -81,6 +83,8 @@ export interface BoxOptions {
   state?: Partial<BoxState>;
   /** Interval of log chunks while the log goes to the phone. */
   logIntervalMs?: number;
+  /** Advertises the stock-count layout (firmware 0FF9F8) in place of the IMEI tail. */
+  stockAdvert?: boolean;
 }
 
 function hexBytes(hex: string): number[] {
@@ -154,7 +158,21 @@ const defaults = (imei: string): BoxState => ({
   lastVoice: null,
   reboots: 0,
   shutdowns: 0,
+  soc: 80,
 });
+
+/** Firmware whose adverts carry the stock-count fields. */
+export const STOCK_ADVERT_VERSION = '0FF9F8';
+
+/**
+ * Stock-count manufacturer data: [2 bytes id][IMEI as 15 BCD digits + 1 filler half-byte]
+ * [3 bytes firmware][voltage in 10 mV, 2 bytes big-endian][charge %, 0xFF for none].
+ */
+export function stockAdvertData(imei: string, voltageMv: number, soc: number | null): string {
+  const centivolts = Math.max(0, Math.min(0xffff, Math.round(voltageMv / 10)));
+  const charge = soc === null ? 0xff : Math.max(0, Math.min(0xfe, Math.round(soc)));
+  return '564E' + imei.padEnd(15, '0').slice(0, 15) + 'F' + STOCK_ADVERT_VERSION + hex([centivolts >>> 8, centivolts & 0xff, charge]);
+}
 
 const commonCmds = new Set([0x21, 0x22, 0x24, 0x25, 0x26, 0x2a, 0x30, 0x32, 0x33, 0x3d, 0x3e, 0x40, 0x43, 0x48]);
 const familyCmds: Record<BoxFamily, Set<number>> = {
@@ -172,6 +190,7 @@ export class BoxPeer implements SimPeer {
   /** Every frame written to the box, as received. */
   readonly received: string[] = [];
   advertises: boolean;
+  stockAdvert: boolean;
   private token: number[] | null;
   private link: PeerLink | null = null;
   private logTimer: ReturnType<typeof setInterval> | null = null;
@@ -183,6 +202,7 @@ export class BoxPeer implements SimPeer {
     this.family = opts.family;
     this.state = { ...defaults(opts.imei), ...(opts.state ?? {}) };
     this.advertises = opts.advertises ?? true;
+    this.stockAdvert = opts.stockAdvert ?? false;
     this.token = opts.token ? hexBytes(opts.token) : null;
     this.logIntervalMs = opts.logIntervalMs ?? 1000;
     const u = boxUuids[opts.family];
@@ -201,7 +221,8 @@ export class BoxPeer implements SimPeer {
 
   get advert(): SimAdvert | null {
     if (!this.advertises) return null;
-    const ad: SimAdvert = { mac: macOf(this.imei), name: `${this.family}-${this.imei.slice(-6)}`, manufacturerData: this.imei.slice(-12) };
+    const manufacturerData = this.stockAdvert ? stockAdvertData(this.imei, this.state.voltageMv, this.state.soc) : this.imei.slice(-12);
+    const ad: SimAdvert = { mac: macOf(this.imei), name: `${this.family}-${this.imei.slice(-6)}`, manufacturerData };
     // The maker's own boxes advertise its 16-bit service id.
     if (this.family === 'Varnel') ad.serviceIds = ['564E'];
     return ad;

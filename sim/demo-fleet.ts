@@ -13,6 +13,8 @@ export interface DemoDevice {
   /** Partner-lock serial (16 characters) for the Brisko family. */
   sn?: string;
   label: string;
+  /** A box of the stock-count firmware: its advert carries voltage and charge (null: none). */
+  stockAdvert?: { voltageMv: number; soc: number | null };
 }
 
 export const demoFleet: DemoDevice[] = [
@@ -23,6 +25,9 @@ export const demoFleet: DemoDevice[] = [
   { imei: '860000000000058', family: 'Brisko', online: true, advertises: true, sn: '2023010100000058', label: 'Brisko lock' },
   { imei: '860000000000066', family: 'Dravo', online: true, advertises: true, label: 'Dravo controller' },
   { imei: '860000000000074', family: 'Varnel', online: true, advertises: false, label: 'Varnel box, cloud only (no advert)' },
+  { imei: '860000000000082', family: 'Varnel', online: true, advertises: true, label: 'Varnel box in stock, 48.8 V 90 %', stockAdvert: { voltageMv: 48800, soc: 90 } },
+  { imei: '860000000000090', family: 'Varnel', online: true, advertises: true, label: 'Varnel box in stock, 52 V 100 %', stockAdvert: { voltageMv: 52000, soc: 100 } },
+  { imei: '860000000000108', family: 'Varnel', online: true, advertises: true, label: 'Varnel box in stock, 48.55 V, no charge reading', stockAdvert: { voltageMv: 48550, soc: null } },
 ];
 
 export function demoDevice(imei: string): DemoDevice | undefined {

@@ -12,7 +12,7 @@ import type { RadioEmit, SimPeer } from './types';
 
 /** How each family's demo device becomes a peer; a family adds its line here. */
 export const demoPeerFactories: Partial<Record<DemoFamily, (device: DemoDevice) => SimPeer>> = {
-  Varnel: (d) => varnelPeer(d.imei),
+  Varnel: (d) => varnelPeer(d.imei, d.stockAdvert ? { stockAdvert: true, state: d.stockAdvert } : {}),
   Quenta: (d) => quentaPeer(d.imei),
   Ferrow: (d) => ferrowPeer(d.imei),
   Brisko: (d) => briskoPeer(d),

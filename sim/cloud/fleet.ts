@@ -116,6 +116,22 @@ export const testDevices: {
   { imei: '861000000000044', family: 'Varnel', label: 'Varnel box in civil mode (lock commands answer 111)', mode: 'civil' },
 ];
 
+/** The controller's internal parameters under the keys the device reports them by, and a few it reports beside them. */
+export const ecuReplyKeys: Record<string, string> = { freqNorm: 'freq_norm', freqMove: 'freq_move' };
+/** What the set command may write, each a number, under the keys the app sends. */
+export const ecuSetKeys = [
+  'freqNorm', 'freqMove', 'protectVoltage', 'isOverSpeedOn', 'isMoveAlarmOn', 'isAutoLockOn', 'autoLockPeriod', 'audioRatio',
+  'isNightVoiceOn', 'isSleepEnable', 'isFenceEnable', 'fenceVersion', 'etcType', 'isTurnOverEnable', 'turnOverAngle', 'turnOverAudioPeriod',
+] as const;
+function ecuConfigOf(index: number): Record<string, unknown> {
+  return {
+    freq_norm: 300, freq_move: 30, protectVoltage: 42000, isOverSpeedOn: 1, isMoveAlarmOn: 1, isAutoLockOn: 1,
+    autoLockPeriod: 300, audioRatio: 5 + (index % 3), isNightVoiceOn: 0, isSleepEnable: 1, isFenceEnable: 0, fenceVersion: 3,
+    etcType: 2, isTurnOverEnable: 1, turnOverAngle: 60, turnOverAudioPeriod: 10,
+    speedLimit: 25, wheelSize: 14, polePairs: 28,
+  };
+}
+
 function seed(imei: string, family: DemoFamily, label: string, online: boolean, index: number): SimDevice {
   const switches: SimDevice['switches'] = {};
   for (const s of familySwitches[family]) switches[s] = s === 'wheelLock' || s === 'seatLock' || s === 'isAutoLockOn' ? 1 : 0;
@@ -138,7 +154,7 @@ function seed(imei: string, family: DemoFamily, label: string, online: boolean, 
     merchantCode: 'M0001',
     cachedSN: { sncode: `QT${tail}`, status: 1 },
     camera: 1,
-    ecuConfig: { speedLimit: 25, wheelSize: 14, polePairs: 28 },
+    ecuConfig: ecuConfigOf(index),
     keys: [],
     users: ['user-1', 'user-2'],
     history: 12,

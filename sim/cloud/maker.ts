@@ -4,7 +4,7 @@
 import { Hono, type Context } from 'hono';
 import type { CloudState } from './index';
 import { secrets } from '../../src/utils/config';
-import { Fleet, nmeaOf, type SimDevice, type SwitchName } from './fleet';
+import { ecuReplyKeys, ecuSetKeys, Fleet, nmeaOf, type SimDevice, type SwitchName } from './fleet';
 import { answerBadRequests, checkQuery, checkShape, emptyBody, jsonBody, need, sessionOf, type Shape } from './shape';
 import { createAfterSalesService, seedAfterSales, type AfterSalesState } from './afterSales';
 import { seedPermissions, type PermissionState } from './permission';
@@ -28,7 +28,7 @@ const HEX12 = /^[0-9A-Fa-f]{12}$/;
 const paramShapes: Record<number, Shape | 'record' | null> = {
   13: null, 14: null, 21: null, 25: null, 31: null, 41: null, 42: null, 44: null, 58: null, 59: null, 62: null,
   26: { type: 'integer', key: 'string' },
-  32: 'record',
+  32: Object.fromEntries(ecuSetKeys.map((k) => [k, 'number?'])),
   75: { isClear: [0, 1], learnMode: [1] },
   82: { sw: [0, 1] },
   86: { lunguLock: [0, 1] },
@@ -76,7 +76,8 @@ function runCommand(dev: SimDevice, c: number, param: Record<string, unknown> | 
     case 31:
       return { code: 0, result: { ...dev.ecuConfig } };
     case 32:
-      Object.assign(dev.ecuConfig, param);
+      // Read back under the device's own keys.
+      for (const [k, v] of Object.entries(param!)) dev.ecuConfig[ecuReplyKeys[k] ?? k] = v;
       return { code: 0 };
     case 62:
       return { code: 0, result: { userID: dev.quentaSN, MerchantCode: dev.merchantCode } };

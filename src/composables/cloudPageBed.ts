@@ -1,0 +1,74 @@
+// Test bed of the cloud tool pages: one page mounted on the in-memory host with the
+// stand-ins behind its HTTP, signed in as the operator who holds every code. Replies can
+// be rewritten or held back per request. Drive it with fake timers (useFakeTime).
+import type { Component } from 'vue';
+import { mountPage } from '../host/memory/mountPage';
+import type { HttpBody, HttpRequestOptions } from '../host/types';
+import { createCloud } from '../../sim/cloud';
+import { cloudHttp } from '../../sim/cloud/http';
+import { makerState } from '../../sim/cloud/maker';
+import { operatorPhones } from '../../sim/cloud/permission';
+import { LCSessionToken, UserPhoneNum } from '../utils/const';
+import { SCAN_QR_PAGE } from '../pages/scan-qr/scanRoutes';
+
+export interface CloudBedOptions {
+  platform?: 'android' | 'iOS';
+  params?: Record<string, unknown>;
+  /** Edits a reply (parsed) before the page gets it. */
+  rewrite?: (url: string, body: any, sent: HttpRequestOptions) => unknown;
+  /** Replies of requests whose URL matches are held until release(). */
+  hold?: RegExp;
+}
+
+export async function openCloudPage(page: Component, opts: CloudBedOptions = {}) {
+  const cloud = createCloud();
+  const http = cloudHttp(cloud);
+  const phone = operatorPhones.all;
+  const storage = new Map<string, string>([
+    [LCSessionToken, cloud.state.sessions.issue(phone, `user-${phone}`).token],
+    [UserPhoneNum, phone],
+  ]);
+  let releaseHeld: () => void = () => undefined;
+  let gate = opts.hold ? new Promise<void>((r) => (releaseHeld = r)) : null;
+  const handler = async (url: string, sent: HttpRequestOptions): Promise<HttpBody> => {
+    if (gate && opts.hold!.test(url)) await gate;
+    const text = (await http(url, sent)) as string;
+    return opts.rewrite ? JSON.stringify(opts.rewrite(url, JSON.parse(text), sent)) : text;
+  };
+  const mounted = await mountPage(page, { platform: opts.platform ?? 'android', params: opts.params, http: handler, storage });
+  const { wrapper, host } = mounted;
+  const settle = () => mounted.advance(50);
+  await settle();
+
+  return {
+    ...mounted,
+    cloud,
+    http,
+    fleet: makerState(cloud.state).fleet,
+    settle,
+    release() {
+      gate = null;
+      releaseHeld();
+    },
+    /** Requests that reached the stand-ins whose URL holds `part`. */
+    requests: (part: string) => http.requests.filter((r) => r.url.includes(part)),
+    /** Texts the host showed, by kind: toasts, loading closings, page-platform toasts. */
+    toasts: (kind: 'toast' | 'hide' | 'modalToast' = 'toast') => host.toasts.filter((t) => t.kind === kind).map((t) => [t.text, t.seconds]),
+    async tap(caption: string, within?: string) {
+      const root = within ? wrapper.find(`[data-test="${within}"]`) : wrapper;
+      const btn = root.findAll('.qobutton').find((b) => b.text() === caption);
+      if (!btn) throw new Error(`no button "${caption}"`);
+      await btn.trigger('click');
+      await settle();
+    },
+    async type(selector: string, value: string) {
+      await wrapper.find(selector).setValue(value);
+    },
+    async scanned(deviceImei: string | undefined) {
+      await mounted.fire('PageData', { originPage: SCAN_QR_PAGE, deviceImei });
+      await settle();
+    },
+  };
+}
+
+export type CloudBed = Awaited<ReturnType<typeof openCloudPage>>;

@@ -42,6 +42,18 @@ describe('box peers', () => {
     expect(peer.onWrite(write('Quenta', STATUS))).toEqual(['001F050000C350']);
   });
 
+  it.each<[string, number[], boolean, number]>([
+    ['enter', [1], true, BoxResult.done],
+    ['leave', [0], false, BoxResult.done],
+    ['another value', [2], true, BoxResult.failed],
+    ['no value', [], true, BoxResult.failed],
+    ['two values', [0, 0], true, BoxResult.failed],
+  ])('take the transport-mode command: %s', (_n, data, after, result) => {
+    const peer = varnelPeer(IMEI, { state: { transportMode: true } });
+    expect(peer.onWrite(write('Varnel', replyFrame(0x40, [0x1a, 0x2b, 0x3c, 0x4d, ...data])))).toEqual([replyFrame(0x40, [result])]);
+    expect(peer.state.transportMode).toBe(after);
+  });
+
   it('refuse commands outside the family', () => {
     // Ferrow has no 0x27 power command; Varnel no 0x2C start-up.
     const acc = '27051A2B3C4D01FB';

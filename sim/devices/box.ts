@@ -331,7 +331,8 @@ export class BoxPeer implements SimPeer {
         s.apn = utf8();
         return this.ack(cmd);
       case 0x40:
-        if (flag === undefined) return this.ack(cmd, BoxResult.failed);
+        // One byte: 1 enters transport mode, 0 leaves it.
+        if (data.length !== 1 || flag! > 1) return this.ack(cmd, BoxResult.failed);
         s.transportMode = flag === 1;
         return this.ack(cmd);
       case 0x48:

@@ -5,7 +5,7 @@ import type { HttpBody, HttpRequestOptions } from '../../host/types';
 import { createCloud } from '../../../sim/cloud';
 import { cloudHttp } from '../../../sim/cloud/http';
 import { operatorPhones } from '../../../sim/cloud/permission';
-import { exampleAlarm, exampleFaultInfo, exampleWild, uplinkMessage } from '../../../sim/uplink';
+import { exampleAlarm, exampleFaultInfo, exampleNotify, exampleWild, uplinkMessage } from '../../../sim/uplink';
 import { pagePathOf } from '../../interface/qoNavigate';
 import { LCSessionToken, UserPhoneNum } from '../../utils/const';
 
@@ -188,6 +188,17 @@ describe('the frame list', () => {
     expect(kindText(p).slice(0, 3)).toEqual(['BIN.70上次获取时间：2023-11-15 06:13:24', 'BIN.70最新获取时间：2023-11-15 06:13:25', '间隔时间：1S']);
     await tab(p, 0);
     expect(kindText(p)[3]).toBe('设备返回消息：hi');
+  });
+  it('marks set bits and fault texts red', async () => {
+    const p = await open();
+    p.rewrite(lastBuff([exampleNotify(2, 0x03), exampleFaultInfo(0, 0x1000, 0)]));
+    await start(p);
+    const marked = (sel: string) => p.wrapper.findAll(`[data-test="kind"] ${sel}`).map((w) => w.text());
+    await tab(p, 3);
+    expect(marked('.cell.lit')).toEqual(['0：堵转', '1：转把']);
+    expect(marked('.cell')).toHaveLength(8);
+    await tab(p, 5);
+    expect(marked('.line.red')).toEqual(['BMS通信故障']);
   });
 });
 

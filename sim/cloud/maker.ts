@@ -8,6 +8,7 @@ import { ecuReplyKeys, ecuSetKeys, Fleet, nmeaOf, type SimDevice, type SwitchNam
 import { answerBadRequests, checkQuery, checkShape, emptyBody, jsonBody, need, sessionOf, type Shape } from './shape';
 import { createAfterSalesService, seedAfterSales, type AfterSalesState } from './afterSales';
 import { seedPermissions, type PermissionState } from './permission';
+import { satellitesOf } from './nmea';
 
 export interface MakerState {
   fleet: Fleet;
@@ -51,7 +52,7 @@ function runCommand(dev: SimDevice, c: number, param: Record<string, unknown> | 
     case 59:
       return { code: 0, result: { camera: { event: dev.camera } } };
     case 58:
-      return { code: 0, result: dev.gps ? { nmea: nmeaOf(dev.gps) } : {} };
+      return { code: 0, result: dev.gps ? { nmea: nmeaOf(dev.gps) + satellitesOf(dev) } : {} };
     case 82:
       dev.switches[helmetSwitch(dev)] = param!.sw as 0 | 1;
       return { code: 0 };
@@ -82,11 +83,17 @@ function runCommand(dev: SimDevice, c: number, param: Record<string, unknown> | 
     case 62:
       return { code: 0, result: { userID: dev.quentaSN, MerchantCode: dev.merchantCode } };
     case 41:
-      return { code: 0, result: { soc: 86, voltage: dev.voltage, current: -1200, temperature: 27, cycles: 143 } };
+      return { code: 0, result: { health: 98, remain: 17200, temperature: 27, soc: 86, voltage: dev.voltage, current: -1200 } };
     case 42:
-      return { code: 0, result: { manufacturer: 'SIM-BMS', capacity: 20000, cellCount: 13, serial: `B${dev.imei.slice(-8)}` } };
+      return {
+        code: 0,
+        result: { SN: `B${dev.imei.slice(-8)}`, capacity: 20000, cycle: 143, hardware: 'H1.2', software: 'S3.4.1', manufacturer: 'SIM-BMS', cellCount: 13 },
+      };
     case 44:
-      return { code: 0, result: { speed: 0, throttle: 0, brake: 0, faultCode: 0, temperature: 31 } };
+      return {
+        code: 0,
+        result: { current: 1500, currentLimit: 30000, pulse: 0, speed: 0, speedLimit: 25, voltage: dev.voltage, voltageLimit: 42000, faultCode: 0 },
+      };
     case 13:
       return { code: 0, data: { ...dev.cachedSN } };
     case 14:

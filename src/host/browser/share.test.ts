@@ -31,10 +31,10 @@ describe('browser share', () => {
   });
 
   it('shares a text file where the browser can share files', async () => {
-    const share = vi.fn(async () => undefined);
+    const share = vi.fn(async (_data?: ShareData) => undefined);
     const { e, clicks } = env({ share, canShare: () => true });
     expect(await shareText(e, 'ble_channel_log', 'line 1\r\n')).toBe('shared');
-    const arg = share.mock.calls[0]![0] as unknown as { files: File[] };
+    const arg = share.mock.calls[0]![0] as { files: File[] };
     expect(arg.files[0]!.name).toBe('ble_channel_log.txt');
     expect(await arg.files[0]!.text()).toBe('line 1\r\n');
     expect(clicks).toEqual([]);

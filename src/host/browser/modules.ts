@@ -30,6 +30,7 @@
 import type { HostModuleName, HostModules, PageEventMap, PageEventName } from '../types';
 import { cryptoModule } from '../aes';
 import { cameraScanner, scannerViewFor } from './scanner';
+import { browserShare } from './share';
 import { demoRadio } from '../../../sim/radio/demo';
 
 export interface PageContext {
@@ -72,6 +73,8 @@ export const moduleTable: ModuleTable = {
   // The phone camera (or a typed code) for the scanner view and qoScanner.
   qoScanner: (_host, page) => cameraScanner(page),
   scannerView: (_host, page) => scannerViewFor(page),
+  // Text sharing: the Web Share API where present, else a download of the text file.
+  nativeShare: () => browserShare(),
 };
 
 /** Plug (or replace) a module at run time, e.g. from a host-window start-up file. */

@@ -237,11 +237,13 @@ export function createAfterSalesService(maker: MakerState): Hono {
     {
       method: 'POST', path: '/operatingDevice/switchServer', body: { imei: 'string', serverUrl: 'string', type: [0] },
       reply: ({ body }) => {
-        need(body.serverUrl !== '', 'serverUrl is empty');
+        // The app sends the fields as typed, empty ones included: a refusal, not a malformed request.
+        if (body.serverUrl === '') return { code: 1, info: '服务器地址为空' };
         const dev = fleet.get(body.imei as string);
         if (!dev) return { code: 1, info: '设备不存在' };
         const reach = fleet.reach(dev);
         if (reach !== 0) return { code: reach, info: reach === 109 ? '设备离线' : '切换失败' };
+        dev.serverUrl = body.serverUrl as string;
         dev.events.push('switchServer');
         return { code: 0 };
       },

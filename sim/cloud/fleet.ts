@@ -69,6 +69,8 @@ export interface SimDevice {
   ble: { name: string; token: number } | null;
   /** Last voice played: volume and sound index. */
   voice: { volume: string; idx: string } | null;
+  /** The server the device was last switched to through the cloud, null before any. */
+  serverUrl: string | null;
   /** Commands without a state of their own (reboot, shutdown, update, ...), in order. */
   events: string[];
   /** Brisko cloud records (battery, GPS, vehicle information), served in turn while reporting. */
@@ -160,6 +162,7 @@ function seed(imei: string, family: DemoFamily, label: string, online: boolean, 
     history: 12,
     ble: null,
     voice: null,
+    serverUrl: null,
     events: [],
   };
 }

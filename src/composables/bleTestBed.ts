@@ -28,6 +28,8 @@ export interface BleBedOptions {
   discoveryDelayMs?: number;
   /** Layout rectangles (design units) the host measures. */
   rect?: MemoryHostOptions['rect'];
+  /** The page parameters its opener hands over. */
+  params?: Record<string, unknown>;
 }
 
 export async function openBlePage(page: Component, opts: BleBedOptions = {}) {
@@ -52,7 +54,7 @@ export async function openBlePage(page: Component, opts: BleBedOptions = {}) {
       return (target as unknown as Record<string, (...a: unknown[]) => unknown>)[name]!(...args);
     },
   });
-  const mounted = await mountPage(page, { platform, http, storage, modules: { Bluetooth: recorded }, pagePath: '/', screenHeight: opts.screenHeight, rect: opts.rect });
+  const mounted = await mountPage(page, { platform, http, storage, modules: { Bluetooth: recorded }, pagePath: '/', screenHeight: opts.screenHeight, rect: opts.rect, params: opts.params });
   host = mounted.host;
   const wrapper = mounted.wrapper;
 

@@ -7,6 +7,7 @@ import { cloudHttp } from '../../../sim/cloud/http';
 import { operatorPhones } from '../../../sim/cloud/permission';
 import { exampleAlarm, exampleFaultInfo, exampleNotify, exampleWild, uplinkMessage } from '../../../sim/uplink';
 import { pagePathOf } from '../../interface/qoNavigate';
+import { replaceStr } from './uplinkKinds';
 import { LCSessionToken, UserPhoneNum } from '../../utils/const';
 
 const VARNEL = '860000000000017';
@@ -173,6 +174,16 @@ describe('the frame list', () => {
     await p.wrapper.find('[data-test="frame"]').trigger('click');
     expect(p.host.clipboardText).toEqual([listed]);
     expect(toasts(p)).toEqual([['已复制到粘贴板', 1]]);
+  });
+
+  it('keeps the newest 2000 lines', async () => {
+    const p = await open();
+    const sent = Array.from({ length: 2001 }, (_, i) => exampleWild(String(i)));
+    p.rewrite(lastBuff(sent));
+    await start(p);
+    const listed = frames(p);
+    expect(listed).toHaveLength(2000);
+    expect([listed[0]![1], listed.at(-1)![1]]).toEqual([replaceStr(sent[1]!), replaceStr(sent[2000]!)]);
   });
 
   it('lists a message of another kind and counts it nowhere; a message returned twice counts twice', async () => {

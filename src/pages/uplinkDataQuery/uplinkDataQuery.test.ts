@@ -124,6 +124,16 @@ describe('polling', () => {
     expect(toasts(p)).toEqual([]);
   });
 
+  it.each([
+    ['an offline box sends nothing', '860000000000025'],
+    ['a code the cloud does not know', '86000000000001'],
+  ])('%s: polling goes on silently', async (_n, imei) => {
+    const p = await open();
+    await start(p, imei);
+    await p.advance(3000);
+    expect([p.polls(), frames(p).length, toasts(p)]).toEqual([4, 0, []]);
+  });
+
   it('a failed request pauses polling and keeps everything; 查询 goes on from there', async () => {
     const p = await open();
     await start(p);

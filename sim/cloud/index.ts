@@ -7,6 +7,8 @@ import { createUserService } from './user';
 import { createMakerService } from './maker';
 import { createEbikeService } from './ebike';
 import { createScmService } from './scm';
+import { createGeoService } from './geo';
+import { createTileService } from './tiles';
 
 export interface CloudState {
   sessions: SessionStore;
@@ -30,6 +32,9 @@ export function createCloud(): Cloud {
   const state: CloudState = { sessions: new SessionStore(), services: {} };
   const app = new Hono();
   app.route(prefixes.user, createUserService(state));
+  // Outside services of the map: no session of ours goes there.
+  app.route('/sim/geo', createGeoService());
+  app.route('/sim/tiles', createTileService());
   for (const [prefix, make] of [
     [prefixes.maker, createMakerService],
     [prefixes.ebike, createEbikeService],

@@ -195,6 +195,7 @@ export interface HostModules {
   socket: SocketModule;
   Analysis: AnalysisModule;
   localData: LocalDataModule;
+  mapView: MapViewModule;
 }
 export type HostModuleName = keyof HostModules;
 
@@ -288,6 +289,11 @@ export interface MapViewMethods {
   setMapZoomLevel(level: number): void;
   mapViewTypeSwitch(): void;
 }
+/** The host side of the map view component: a map in an element of the page, addressed by the view's id. */
+export type MapViewModule = {
+  attach(el: HTMLElement): number;
+  detach(viewId: number): void;
+} & { [K in keyof MapViewMethods]: (viewId: number, ...args: Parameters<MapViewMethods[K]>) => void };
 
 /** Attributes of the scanner view component; it raises DidFinishScan with a ScanResult. */
 export interface ScannerViewAttrs {

@@ -30,6 +30,7 @@
 import type { HostModuleName, HostModules, PageEventMap, PageEventName } from '../types';
 import { cryptoModule } from '../aes';
 import { cameraScanner, scannerViewFor } from './scanner';
+import { mapViewFor } from './mapView';
 import { browserShare } from './share';
 import { demoRadio } from '../../../sim/radio/demo';
 
@@ -68,6 +69,8 @@ export type ModuleTable = { [K in HostModuleName]?: ModuleFactory<K> };
 
 export const moduleTable: ModuleTable = {
   crypto: () => cryptoModule,
+  // A leaflet map in the page's own document, tiles from the settings' tile source.
+  mapView: (_host, page) => mapViewFor(page),
   // The simulated radio: one for the host window, its events raised on every open page.
   Bluetooth: (host) => demoRadio(host.settings.platform, (name, payload) => host.raise(name, payload)).module,
   // The phone camera (or a typed code) for the scanner view and qoScanner.

@@ -44,6 +44,8 @@ export interface MemoryHostOptions {
   modalAnswer?: (kind: 'confirm' | 'prompt', message: string, buttons: string[]) => string;
   /** Layout rectangles answered by getComponentRect. */
   rect?: (el: unknown) => Rect;
+  /** The address the map view's reGeocode answers for a position (null: no answer); default "lat,lng". */
+  mapAddress?: (lat: number, lng: number) => string | null | Promise<string | null>;
 }
 
 export interface ToastRecord {
@@ -72,6 +74,7 @@ export class MemoryHost implements PageHost {
   private scanViews = new Set<(r: ScanResult) => void>();
   private scannerViewIds = new Map<number, () => void>();
   private nextScannerViewId = 1;
+  private mapViews = 0;
   private modules: HostModules;
   private opts: MemoryHostOptions;
   /** False once close() ran: the page is gone and late callbacks are dropped. */
@@ -259,6 +262,17 @@ export class MemoryHost implements PageHost {
         'xlsxWriter',
         { writeXlsx: (_n: string, _s: unknown, cb?: (r: { success: boolean }) => void) => cb?.({ success: true }) },
         ['writeXlsx'],
+      ),
+      mapView: this.recorder<HostModules['mapView']>(
+        'mapView',
+        {
+          attach: () => ++this.mapViews,
+          reGeocode: (_id: number, lat: number, lng: number, cb: (text: string) => void) =>
+            void Promise.resolve(this.opts.mapAddress ? this.opts.mapAddress(lat, lng) : `${lat},${lng}`).then((t) => {
+              if (this.alive && typeof t === 'string') cb(t);
+            }),
+        },
+        ['attach', 'detach', 'setDetailPointAnnotationWithLatAndLng', 'setPointAnnotationWithLatAndLng', 'reGeocode', 'disPlayTrace', 'setMapZoomLevel', 'mapViewTypeSwitch'],
       ),
       nativeShare: this.recorder<HostModules['nativeShare']>('nativeShare', {}, ['share']),
       socket: this.recorder<HostModules['socket']>(

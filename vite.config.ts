@@ -21,10 +21,22 @@ function isSourceFile(url: string): boolean {
 // Mounts the stand-in services (one Hono app) under /sim/ of the dev server. Loaded on the
 // first /sim/ request (so a test run that never asks starts nothing), and loaded afresh,
 // with fresh state, after a file under sim/ changed.
-function standIns(): Plugin {
+function standIns(deviceServerPort: number): Plugin {
   return {
     name: 'stand-ins',
     configureServer(server: ViteDevServer) {
+      // The login test's simulated device server: TCP on loopback while the dev server runs.
+      type DeviceServer = typeof import('./sim/socket/deviceServer');
+      const deviceServer = () => server.ssrLoadModule('/sim/socket/deviceServer.ts') as Promise<DeviceServer>;
+      server.httpServer?.once('listening', () => {
+        deviceServer()
+          .then((m) => m.startSimDeviceServer(deviceServerPort))
+          .then(
+            ({ port }) => server.config.logger.info(`  device server (login test): 127.0.0.1:${port}`),
+            (e) => server.config.logger.warn(`device server (login test) not started: ${String(e)}`),
+          );
+      });
+      server.httpServer?.once('close', () => void deviceServer().then((m) => m.stopSimDeviceServer(), () => undefined));
       type Listener = (req: IncomingMessage, res: ServerResponse) => void;
       let ready: Promise<Listener> | null = null;
       const load = async (): Promise<Listener> => {
@@ -92,7 +104,7 @@ function fixturePages(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode === 'test' ? 'development' : mode, root, 'VITE_');
   return {
-    plugins: [vue(), standIns(), fixturePages(), iconFont(env.VITE_ICONFONT_URL)],
+    plugins: [vue(), standIns(Number(env.VITE_SIM_DEVICE_SERVER_PORT) || 9002), fixturePages(), iconFont(env.VITE_ICONFONT_URL)],
     // Pre-bundled at start even when a page under construction fails the dependency scan,
     // so a page frame never meets a reload for a newly found dependency.
     optimizeDeps: {

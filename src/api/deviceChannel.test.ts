@@ -19,7 +19,7 @@ const sent = (tb: ReturnType<typeof cloudTestbed>) => {
 describe('device channel: what goes out and what comes back', () => {
   const cases: [string, (tb: ReturnType<typeof cloudTestbed>) => Promise<any>, { method: string; path: string; query?: [string, string][]; body: unknown }, (reply: any) => void][] = [
     ['getCameraState', () => api.getCameraState(V), { method: 'POST', path: '/v1/device', body: { imei: V, cmd: { c: 59 } } }, (r) => expect(r.result.camera.event).toBe(1)],
-    ['getDeviceGPSInfo', () => api.getDeviceGPSInfo(V), { method: 'POST', path: '/v1/device', body: { imei: V, cmd: { c: 58 } } }, (r) => expect(r.result.nmea).toMatch(/^\$GPGGA,[^\r\n]*\*[0-9A-F]{2}\r\n\$GPRMC,[^\r\n]*\r\n$/)],
+    ['getDeviceGPSInfo', () => api.getDeviceGPSInfo(V), { method: 'POST', path: '/v1/device', body: { imei: V, cmd: { c: 58 } } }, (r) => expect(r.result.nmea).toMatch(/^\$GPGGA,[^\r\n]*\*[0-9A-F]{2}\r\n\$GPRMC,[^\r\n]*\r\n(\$[A-Z]{2}GS[AV],[^\r\n]*\*[0-9A-F]{2}\r\n)+$/)],
     ['setHelmet on', () => api.setHelmet(V, true), { method: 'POST', path: '/v1/device', body: { imei: V, cmd: { c: 82, param: { sw: 1 } } } }, (r) => expect(r.code).toBe(0)],
     ['setGss off', () => api.setGss(V, false), { method: 'POST', path: '/v1/device', body: { imei: V, cmd: { c: 86, param: { lunguLock: 0 } } } }, (r) => expect(r.code).toBe(0)],
     ['setLearnMode default', () => api.setLearnMode(V), { method: 'POST', path: '/v1/device', body: { imei: V, cmd: { c: 75, param: { isClear: 1, learnMode: 1 } } } }, (r) => expect(r.code).toBe(0)],

@@ -30,6 +30,7 @@
 import type { HostModuleName, HostModules, PageEventMap, PageEventName } from '../types';
 import { cryptoModule } from '../aes';
 import { cameraScanner, scannerViewFor } from './scanner';
+import { relaySocket } from './socket';
 import { mapViewFor } from './mapView';
 import { browserShare } from './share';
 import { demoRadio } from '../../../sim/radio/demo';
@@ -76,6 +77,8 @@ export const moduleTable: ModuleTable = {
   // The phone camera (or a typed code) for the scanner view and qoScanner.
   qoScanner: (_host, page) => cameraScanner(page),
   scannerView: (_host, page) => scannerViewFor(page),
+  // TCP through the dev server's relay (loopback and the VITE_SOCKET_ALLOW addresses only); no relay in a build.
+  ...(import.meta.env.DEV ? { socket: (_host: HostWindow, page: PageContext) => relaySocket(page) } : {}),
   // Text sharing: the Web Share API where present, else a download of the text file.
   nativeShare: () => browserShare(),
 };

@@ -4,9 +4,9 @@
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
 import { MENU, signIn } from './helpers/signIn';
+import { scanLabel } from './helpers/scan';
 
 const PAGE = '/bleCheck/bleCheck';
-const SCANNER = '/scan-qr/scan-qr';
 const BOX = '860000000000017';
 // The stand-in operator who holds every code, so every row of the page shows.
 const OPERATOR = '13800000001';
@@ -21,12 +21,7 @@ export default [
     await page.locator('[data-test="acc"]').waitFor();
     assert.match((await page.locator('[data-test="link"]').textContent())!, /连接状态 :已断开/);
 
-    await page.locator('[data-test="scan"]').click();
-    await ctx.waitForFront(SCANNER);
-    const scanner = ctx.frame(SCANNER);
-    await scanner.locator('input[name="scanText"]').fill(`IMEI:${BOX} SN:AB12CD34EF56`);
-    await scanner.getByRole('button', { name: '确定' }).click();
-    await ctx.waitForFront(PAGE);
+    await scanLabel(ctx, PAGE, `IMEI:${BOX} SN:AB12CD34EF56`);
     assert.equal(await page.locator('[data-test="imei"]').inputValue(), BOX);
 
     await page.getByText('蓝牙检测 :通过').waitFor({ timeout: 20_000 });

@@ -4,8 +4,8 @@
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
 import { MENU, signIn } from './helpers/signIn';
+import { scanLabel } from './helpers/scan';
 
-const SCANNER = '/scan-qr/scan-qr';
 const BOX = '860000000000017';
 const OFFLINE_BOX = '860000000000025';
 
@@ -19,12 +19,7 @@ export default [
     await page.getByText('连接状态 :已断开').waitFor();
     assert.equal(await page.locator('[data-test="enter"]').getAttribute('data-selected'), 'true');
 
-    await page.locator('[data-test="scan"]').click();
-    await ctx.waitForFront(SCANNER);
-    const scanner = ctx.frame(SCANNER);
-    await scanner.locator('input[name="scanText"]').fill(`IMEI:${BOX} SN:AB12CD34EF56`);
-    await scanner.getByRole('button', { name: '确定' }).click();
-    await ctx.waitForFront(PAGE);
+    await scanLabel(ctx, PAGE, `IMEI:${BOX} SN:AB12CD34EF56`);
     assert.equal(await page.locator('[data-test="imei"]').inputValue(), BOX);
     await page.getByText('连接状态 :已连接').waitFor({ timeout: 20_000 });
 

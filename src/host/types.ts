@@ -196,6 +196,7 @@ export interface HostModules {
   Analysis: AnalysisModule;
   localData: LocalDataModule;
   mapView: MapViewModule;
+  canvas2d: Canvas2DModule;
 }
 export type HostModuleName = keyof HostModules;
 
@@ -312,4 +313,8 @@ export interface Canvas2D {
   width: number;
   height: number;
   getContext(kind: '2d'): CanvasRenderingContext2D | null;
+}
+/** The host's canvas bridge: makes a canvas element of the page drawable, width x height design units. */
+export interface Canvas2DModule {
+  enable(el: HTMLCanvasElement, width: number, height: number): Canvas2D;
 }

@@ -81,6 +81,8 @@ export const moduleTable: ModuleTable = {
   ...(import.meta.env.DEV ? { socket: (_host: HostWindow, page: PageContext) => relaySocket(page) } : {}),
   // Text sharing: the Web Share API where present, else a download of the text file.
   nativeShare: () => browserShare(),
+  // A page's canvas is a real <canvas> of its own document: drawable as it is.
+  canvas2d: () => ({ enable: (el, width, height) => Object.assign(el, { width, height }) }),
 };
 
 /** Plug (or replace) a module at run time, e.g. from a host-window start-up file. */

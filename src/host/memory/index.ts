@@ -17,6 +17,7 @@ import type {
 } from '../types';
 import { bindPageHost } from '../index';
 import { cryptoModule } from '../aes';
+import { RecordingCanvas } from './canvas';
 
 export interface HostCall {
   module: string;
@@ -64,6 +65,8 @@ export class MemoryHost implements PageHost {
   readonly toasts: ToastRecord[] = [];
   readonly storage: Map<string, string>;
   readonly clipboardText: string[] = [];
+  /** Canvases made drawable by canvas2d.enable, in order; each records what was drawn. */
+  readonly canvases: RecordingCanvas[] = [];
   /** The loading indicator's text while one is shown. */
   loading: string | null = null;
   private loadingTimer: ReturnType<typeof setTimeout> | null = null;
@@ -282,6 +285,11 @@ export class MemoryHost implements PageHost {
       ),
       Analysis: this.recorder<HostModules['Analysis']>('Analysis', {}, ['statBleConnectTime']),
       localData: this.recorder<HostModules['localData']>('localData', {}, ['setUserPhoneNum']),
+      canvas2d: this.recorder<HostModules['canvas2d']>(
+        'canvas2d',
+        { enable: (_el: HTMLCanvasElement, w: number, h: number) => this.canvases[this.canvases.push(new RecordingCanvas(w, h)) - 1]! },
+        ['enable'],
+      ),
     };
   }
 

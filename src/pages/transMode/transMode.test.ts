@@ -118,14 +118,25 @@ describe('transMode: entering', () => {
     expect(bed.frames()).toEqual([]);
   });
 
-  it.each<[string, () => BoxPeer, string]>([
-    ['a refusal', () => new Refusing(1), '进入运输模式失败'],
-    ['a garbled acknowledgement', () => varnelPeer(BOX), '进入运输模式失败'],
-  ])('%s closes the indicator with the failure', async (name, makeBox, text) => {
-    const { bed } = await linked(makeBox());
-    if (name.includes('garbled')) bed.radio.inject({ kind: 'corrupt' });
+  it.each<[string, (bed: BleBed) => Promise<void>]>([
+    ['a refusal', async () => undefined],
+    ['a garbled acknowledgement', async (bed) => bed.radio.inject({ kind: 'corrupt' })],
+    [
+      'no link at the send, though a link event said up',
+      async (bed) => {
+        bed.radio.dropLink();
+        await bed.settle();
+        await bed.fire('BLEConnectStateChange', { connected: 'true' });
+      },
+    ],
+  ])('%s closes the indicator with the failure', async (_name, arrange) => {
+    const { bed } = await linked(new Refusing(1));
+    await arrange(bed);
     await tapOption(bed, 'enter');
-    expect(notices(bed).at(-1)).toEqual(['hide', text, 1]);
+    expect(notices(bed)).toEqual([
+      ['loading', '正在设置', undefined],
+      ['hide', '进入运输模式失败', 1],
+    ]);
   });
 
   it('no answer: the time-out says "设置失败", and a later answer says nothing more', async () => {

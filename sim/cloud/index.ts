@@ -7,6 +7,7 @@ import { createUserService } from './user';
 import { createMakerService } from './maker';
 import { createEbikeService } from './ebike';
 import { createScmService } from './scm';
+import { createCtrlConfigService } from './ctrlConfig';
 import { createGeoService } from './geo';
 import { createTileService } from './tiles';
 
@@ -26,6 +27,7 @@ export const prefixes = {
   maker: '/sim/cloud',
   ebike: '/sim/ebike',
   scm: '/sim/scm',
+  ctrlConfig: '/sim/ctrlcfg',
 } as const;
 
 export function createCloud(): Cloud {
@@ -39,6 +41,7 @@ export function createCloud(): Cloud {
     [prefixes.maker, createMakerService],
     [prefixes.ebike, createEbikeService],
     [prefixes.scm, createScmService],
+    [prefixes.ctrlConfig, createCtrlConfigService],
   ] as const) {
     const sub = new Hono();
     sub.use('*', requireSession(state.sessions));

@@ -4,7 +4,7 @@
 import type { Component } from 'vue';
 import { mountPage } from '../host/memory/mountPage';
 import type { HttpBody, HttpRequestOptions } from '../host/types';
-import { createCloud } from '../../sim/cloud';
+import { createCloud, type Cloud } from '../../sim/cloud';
 import { cloudHttp } from '../../sim/cloud/http';
 import { makerState } from '../../sim/cloud/maker';
 import { operatorPhones } from '../../sim/cloud/permission';
@@ -18,10 +18,13 @@ export interface CloudBedOptions {
   rewrite?: (url: string, body: any, sent: HttpRequestOptions) => unknown;
   /** Replies of requests whose URL matches are held until release(). */
   hold?: RegExp;
+  /** Edits the stand-ins' state before the page opens. */
+  prepare?: (cloud: Cloud) => void;
 }
 
 export async function openCloudPage(page: Component, opts: CloudBedOptions = {}) {
   const cloud = createCloud();
+  opts.prepare?.(cloud);
   const http = cloudHttp(cloud);
   const phone = operatorPhones.all;
   const storage = new Map<string, string>([

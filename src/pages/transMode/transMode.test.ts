@@ -198,7 +198,7 @@ describe('transMode: leaving', () => {
   });
 
   it('enter tapped while the loop runs stops it and sends one enter frame', async () => {
-    const { bed, box } = await linked(new Refusing(null));
+    const { bed } = await linked(new Refusing(null));
     await bed.wrapper.find('[data-test="exit"]').trigger('click');
     await bed.advance(300);
     bed.frames();

@@ -1,0 +1,97 @@
+// The command console and the log channel in Chromium against the dev server: a demo
+// box scanned and connected over the demo radio, a typed frame sent twice and its
+// replies logged; the box's log routed to the phone and shared as a downloaded file.
+import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
+import { e2eTest } from './lib';
+import type { E2EContext } from './lib';
+import { MENU, signIn } from './helpers/signIn';
+
+const CONSOLE = '/bleDebug/bleDebug';
+const LOG_CHANNEL = '/bleLogChannel/bleLogChannel';
+const SCANNER = '/scan-qr/scan-qr';
+const BOX = '860000000000017';
+
+/** The share-mode token of the development settings, which the demo boxes take. */
+function shareToken(): number[] {
+  const line = readFileSync(new URL('../.env.development', import.meta.url), 'utf8').match(/^VITE_PELORA_DEFAULT_TOKEN=(\w+)/m);
+  assert.ok(line, 'no share token in .env.development');
+  return line[1]!.match(/../g)!.map((h) => Number.parseInt(h, 16));
+}
+
+function frameHex(cmd: number, body: number[]): string {
+  const bytes = [cmd, body.length, ...body];
+  bytes.push(bytes.reduce((s, b) => s + b, 0) & 0xff);
+  return bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join('');
+}
+
+async function openAndConnect(ctx: E2EContext, tile: string, path: string) {
+  await signIn(ctx, { platform: 'android' });
+  await ctx.frame(MENU).getByText(tile, { exact: true }).click();
+  await ctx.waitForFront(path);
+  const page = ctx.frame(path);
+  await page.getByText('连接状态 :已断开').waitFor();
+  await page.locator('[data-test="scan"]').click();
+  await ctx.waitForFront(SCANNER);
+  const scanner = ctx.frame(SCANNER);
+  await scanner.locator('input[name="scanText"]').fill(`IMEI:${BOX} SN:AB12CD34EF56`);
+  await scanner.getByRole('button', { name: '确定' }).click();
+  await ctx.waitForFront(path);
+  assert.equal(await page.locator('[data-test="imei"]').inputValue(), BOX);
+  await page.getByText('连接状态 :已连接').waitFor({ timeout: 20_000 });
+  return page;
+}
+
+export default [
+  e2eTest('sends a typed frame twice, logs the sends and the replies newest first, and copies an entry', async (ctx) => {
+    const page = await openAndConnect(ctx, '蓝牙调试', CONSOLE);
+    const status = frameHex(0x21, shareToken());
+    // Typed in lower case with blanks, as a technician might.
+    await page.locator('[data-test="order"]').fill(status.toLowerCase().replace(/(..)/g, '$1 '));
+    await page.locator('[data-test="times"]').fill('2');
+    await page.locator('[data-test="interval"]').fill('300');
+    await page.getByText('发送', { exact: true }).click();
+
+    const entries = page.locator('[data-test="entry"] .msg');
+    await page.locator('[data-test="entry"]').nth(3).waitFor();
+    const texts = await entries.allTextContents();
+    const sent = '发送：' + status.toLowerCase().replace(/(..)/g, '$1 ');
+    assert.deepEqual(
+      texts.map((t) => t.slice(0, 3)),
+      ['接收：', '发送：', '接收：', '发送：'],
+    );
+    assert.equal(texts[1], sent);
+    assert.match(texts[0]!, /^接收：21 07 00 /);
+    assert.match((await page.locator('[data-test="entry"] .time').first().textContent())!, /^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await ctx.screenshot('logged');
+
+    await page.locator('[data-test="entry"]').nth(1).click();
+    await ctx.page.locator('.ov-toast', { hasText: '已复制到粘贴板' }).waitFor();
+
+    await page.locator('.qoheader .left .label').click();
+    await ctx.waitForFront(MENU);
+  }),
+
+  e2eTest('routes the log to the phone, shows its lines, and shares them as a text file', async (ctx) => {
+    const page = await openAndConnect(ctx, '蓝牙LOG通道', LOG_CHANNEL);
+    await page.getByText('手机', { exact: true }).click();
+    await ctx.page.locator('.ov-toast', { hasText: '接收应答包成功' }).waitFor();
+    await page.locator('[data-test="chunk"]', { hasText: 'log line 2' }).waitFor({ timeout: 10_000 });
+    // Following the list's end moves the list, never the rows above it.
+    assert.equal(await (await ctx.frameHandle(LOG_CHANNEL)).evaluate(() => document.scrollingElement?.scrollTop), 0);
+    await ctx.screenshot('log');
+
+    const download = ctx.page.waitForEvent('download');
+    await page.getByText('分享', { exact: true }).click();
+    const file = await download;
+    assert.equal(file.suggestedFilename(), 'ble_channel_log.txt');
+    const stream = await file.createReadStream();
+    let text = '';
+    for await (const chunk of stream) text += chunk.toString('utf8');
+    assert.match(text, /log line 1\r\n.*log line 2\r\n/s);
+
+    await page.getByText('串口', { exact: true }).click();
+    await page.getByText('清除', { exact: true }).click();
+    assert.equal(await page.locator('[data-test="chunk"]').count(), 0);
+  }),
+];

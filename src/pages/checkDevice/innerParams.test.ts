@@ -31,6 +31,7 @@ describe('internal parameters: query', () => {
     // Keys the form does not know stand only in the raw view, 5 blanks in.
     expect(raw(bed)).toContain('\n     "speedLimit": 25,');
     expect(bed.wrapper.text()).not.toContain('speedLimit：');
+    expect(bed.wrapper.find('[data-test="heading"]').element.textContent).toBe('内部参数: ');
   });
 
   it('opened without an IMEI sends nothing, and both buttons ask for a device number', async () => {

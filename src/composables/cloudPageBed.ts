@@ -4,6 +4,7 @@
 import type { Component } from 'vue';
 import { mountPage } from '../host/memory/mountPage';
 import type { HttpBody, HttpRequestOptions } from '../host/types';
+import type { MemoryHostOptions } from '../host/memory';
 import { createCloud, type Cloud } from '../../sim/cloud';
 import { cloudHttp } from '../../sim/cloud/http';
 import { makerState } from '../../sim/cloud/maker';
@@ -20,6 +21,9 @@ export interface CloudBedOptions {
   hold?: RegExp;
   /** Edits the stand-ins' state before the page opens. */
   prepare?: (cloud: Cloud) => void;
+  /** The map view's address of a position (see MemoryHostOptions). */
+  mapAddress?: MemoryHostOptions['mapAddress'];
+  screenHeight?: number;
 }
 
 export async function openCloudPage(page: Component, opts: CloudBedOptions = {}) {
@@ -38,7 +42,8 @@ export async function openCloudPage(page: Component, opts: CloudBedOptions = {})
     const text = (await http(url, sent)) as string;
     return opts.rewrite ? JSON.stringify(opts.rewrite(url, JSON.parse(text), sent)) : text;
   };
-  const mounted = await mountPage(page, { platform: opts.platform ?? 'android', params: opts.params, http: handler, storage });
+  const { mapAddress, screenHeight } = opts;
+  const mounted = await mountPage(page, { platform: opts.platform ?? 'android', params: opts.params, http: handler, storage, mapAddress, screenHeight });
   const { wrapper, host } = mounted;
   const settle = () => mounted.advance(50);
   await settle();

@@ -1,0 +1,35 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cloudTestbed } from '../../sim/cloud/testbed';
+import { controlReq, getControlConfig, getControlConfigDesc } from './qoControlApi';
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+  vi.resetModules();
+});
+
+describe('controller-configuration client', () => {
+  it.each<[string, () => Promise<unknown>, unknown]>([
+    ['the description table', () => getControlConfigDesc(), { cmd: { c: 24, param: {} } }],
+    ['the configuration of one device', () => getControlConfig('860000000000017'), { cmd: { c: 23, param: { imeis: ['860000000000017'] } } }],
+    ['a command given as text, read as a whole number', () => controlReq('24.9'), { cmd: { c: 24, param: {} } }],
+  ])('asks for %s with the body the server takes', async (_name, call, body) => {
+    const tb = cloudTestbed();
+    const reply = (await call()) as { code: number };
+    expect(reply.code).toBe(0);
+    const sent = tb.http.requests.at(-1)!;
+    expect([sent.method, sent.url, sent.body]).toEqual(['POST', '/sim/ctrlcfg/v1/server', body]);
+    expect(Object.keys(sent.headers).sort()).toEqual(['Content-Type', 'X-LC-Session']);
+  });
+
+  it('never sends the session over plain HTTP outside a debug build', async () => {
+    vi.stubEnv('VITE_CTRL_CONFIG_HOST', 'http://ctrlcfg.example.com:8088');
+    vi.stubEnv('VITE_DEBUG', 'false');
+    vi.resetModules();
+    const api = await import('./qoControlApi');
+    const { createMemoryHost } = await import('../host/memory');
+    const http = vi.fn();
+    createMemoryHost({ http });
+    await expect(api.getControlConfigDesc()).rejects.toEqual({ error: 'controller configuration server not set' });
+    expect(http).not.toHaveBeenCalled();
+  });
+});

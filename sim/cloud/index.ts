@@ -10,6 +10,7 @@ import { createScmService } from './scm';
 import { createCtrlConfigService } from './ctrlConfig';
 import { createGeoService } from './geo';
 import { createTileService } from './tiles';
+import { createTrackService } from './track';
 
 export interface CloudState {
   sessions: SessionStore;
@@ -41,6 +42,7 @@ export function createCloud(): Cloud {
     [prefixes.maker, createMakerService],
     [prefixes.ebike, createEbikeService],
     [prefixes.scm, createScmService],
+    ['/sim/track', createTrackService],
     [prefixes.ctrlConfig, createCtrlConfigService],
   ] as const) {
     const sub = new Hono();

@@ -47,3 +47,39 @@ describe('tile stand-in', () => {
     expect((await get('/sim/tiles/20/0/0.png')).status).toBe(404);
   });
 });
+
+describe('track stand-in', () => {
+  const signedIn = () => {
+    const c = createCloud();
+    const token = c.state.sessions.issue('13800000001', 'user-1').token;
+    return async (path: string) => {
+      const res = await c.app.request(`http://sim.local/sim/track${path}`, { headers: { 'X-LC-Session': token } });
+      return { status: res.status, body: await res.json() };
+    };
+  };
+
+  it('pages a device\'s trips newest first, and gives the points of one trip in order', async () => {
+    const ask = signedIn();
+    const page = (await ask('/v1/itinerary/v1/860000000000017?curPage=2&countPerPage=5')).body;
+    expect(page.suc).toBe(true);
+    expect(page.data).toHaveLength(2);
+    const [a, b] = page.data;
+    expect(a.start.timestamp).toBeGreaterThan(b.end.timestamp);
+    const { gps } = (await ask(`/v1/history/860000000000017?start=${a.start.timestamp}&end=${a.end.timestamp}`)).body;
+    expect(gps[0]).toEqual({ lat: a.start.lat, lon: a.start.lon });
+    expect(gps.at(-1)).toEqual({ lat: a.end.lat, lon: a.end.lon });
+    expect((await ask('/v1/itinerary/v1/869999999999999?curPage=0&countPerPage=5')).body).toEqual({ suc: false, error: '设备不存在' });
+  });
+
+  it.each([
+    ['/v1/itinerary/v1/860000000000017?countPerPage=5&curPage=0'],
+    ['/v1/itinerary/v1/860000000000017?curPage=-1&countPerPage=5'],
+    ['/v1/itinerary/v1/8600?curPage=0&countPerPage=5'],
+    ['/v1/history/860000000000017?start=20&end=10'],
+  ])('refuses %s', async (path) => expect((await signedIn()(path)).status).toBe(400));
+
+  it('refuses a request without a session', async () => {
+    const res = await cloud.app.request('http://sim.local/sim/track/v1/history/860000000000017?start=0&end=1');
+    expect((await res.json()).code).toBe(608);
+  });
+});

@@ -68,6 +68,9 @@ class View {
     readonly map: Leaflet.Map,
   ) {
     if (hosts.mapTileUrl) l.tileLayer(hosts.mapTileUrl, { maxZoom: 19, attribution: '' }).addTo(map);
+    // The page may size the map after it started (a height from the layout measurement).
+    const win = map.getContainer().ownerDocument.defaultView as (Window & typeof globalThis) | null;
+    if (win?.ResizeObserver) new win.ResizeObserver(() => map.invalidateSize()).observe(map.getContainer());
   }
 
   private pin(kind: string): Leaflet.DivIcon {

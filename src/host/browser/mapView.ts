@@ -20,7 +20,7 @@ const MAP_TYPES = [
 
 let sources: Promise<{ js: string; css: string }> | null = null;
 function leafletSources(): Promise<{ js: string; css: string }> {
-  sources ??= Promise.all([import('leaflet/dist/leaflet-src.js?raw'), import('leaflet/dist/leaflet.css?raw')]).then(([js, css]) => ({
+  sources ??= Promise.all([import('leaflet/dist/leaflet.js?raw'), import('leaflet/dist/leaflet.css?raw')]).then(([js, css]) => ({
     js: js.default,
     css: css.default,
   }));

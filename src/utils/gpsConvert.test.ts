@@ -77,6 +77,12 @@ describe('trip entries', () => {
     expect(tb.http.requests.every((r) => r.headers['X-LC-Session'] === undefined)).toBe(true);
   });
 
+  it('lists trips the service gave no readable fields for, with empty texts', async () => {
+    cloudTestbed();
+    const entries = (await readable([null, { start: 'x', miles: 'far' }]))!;
+    expect(entries.map((e) => [e.start.time, e.end.time, e.miles.km, e.start.point])).toEqual([['', '', '--', ''], ['', '', '--', '']]);
+  });
+
   it('sends nothing and calls back never for an empty or missing list', async () => {
     const tb = cloudTestbed();
     expect(await readable([])).toBeUndefined();

@@ -8,14 +8,14 @@ import { globalData } from '../utils/globalData';
 import { qoOpenUrl } from '../interface/qoNavigate';
 import { SCAN_QR_PAGE } from '../pages/scan-qr/scanRoutes';
 
-export function useCloudPage(enterUrl: string, onScanned: (deviceImei: string) => void) {
+export function useCloudPage(enterUrl: string, onScanned: (deviceImei: string, payload: Record<string, unknown>) => void) {
   useIconfont();
   globalData.init();
 
   const off = onPageEvent('PageData', (payload) => {
     if (!payload || typeof payload !== 'object' || payload.originPage !== SCAN_QR_PAGE) return;
     const v = payload.deviceImei;
-    onScanned(typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v));
+    onScanned(typeof v === 'string' ? v : v === undefined || v === null ? '' : String(v), payload);
   });
   onUnmounted(off);
 

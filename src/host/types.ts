@@ -166,7 +166,8 @@ export interface ScannerViewModule {
 // ---- extras ----------------------------------------------------------------
 
 export interface XlsxModule {
-  writeXlsx(fileName: string, sheet: { headers: string[]; data: unknown[][] }, callback?: (res: { success: boolean; error?: string }) => void): void;
+  /** `data`: one list of cells per header, or for a one-column sheet the plain list of its row texts. */
+  writeXlsx(fileName: string, sheet: { headers: string[]; data: unknown[] }, callback?: (res: { success: boolean; error?: string }) => void): void;
 }
 export interface NativeShareModule {
   share(name: string, text: string): void;

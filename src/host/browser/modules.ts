@@ -33,6 +33,7 @@ import { cameraScanner, scannerViewFor } from './scanner';
 import { relaySocket } from './socket';
 import { mapViewFor } from './mapView';
 import { browserShare } from './share';
+import { browserXlsx } from './xlsx';
 import { demoRadio } from '../../../sim/radio/demo';
 
 export interface PageContext {
@@ -81,6 +82,8 @@ export const moduleTable: ModuleTable = {
   ...(import.meta.env.DEV ? { socket: (_host: HostWindow, page: PageContext) => relaySocket(page) } : {}),
   // Text sharing: the Web Share API where present, else a download of the text file.
   nativeShare: () => browserShare(),
+  // Spreadsheets: written with exceljs, then shared or downloaded like a file.
+  xlsxWriter: () => browserXlsx(),
   // A page's canvas is a real <canvas> of its own document: drawable as it is.
   canvas2d: () => ({ enable: (el, width, height) => Object.assign(el, { width, height }) }),
 };

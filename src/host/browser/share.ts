@@ -16,16 +16,16 @@ export interface ShareEnv {
 const MAX_NAME = 100;
 
 /** The page names the file: letters, digits, ".", "_" and "-" only, never a path. */
-export function shareFileName(name: unknown): string {
+export function shareFileName(name: unknown, extension = '.txt'): string {
   const base = String(name ?? '')
     .replace(/[^\p{L}\p{N}._-]+/gu, '_')
     .replace(/^[._]+/, '')
     .slice(0, MAX_NAME);
-  return (base || 'share') + '.txt';
+  return (base || 'share') + extension;
 }
 
-function download(env: ShareEnv, fileName: string, text: string): void {
-  const url = env.URL.createObjectURL(new Blob([text], { type: 'text/plain;charset=utf-8' }));
+function download(env: ShareEnv, fileName: string, blob: Blob): void {
+  const url = env.URL.createObjectURL(blob);
   const a = env.document.createElement('a');
   a.href = url;
   a.download = fileName;
@@ -38,21 +38,27 @@ function download(env: ShareEnv, fileName: string, text: string): void {
 }
 
 export async function shareText(env: ShareEnv, name: unknown, text: unknown): Promise<ShareOutcome> {
-  const fileName = shareFileName(name);
   const body = String(text ?? '');
+  return shareFile(env, shareFileName(name), new Blob([body], { type: 'text/plain;charset=utf-8' }), body);
+}
+
+/** A file offered through the share sheet where the browser can share files, else downloaded; `text` is shared where only text can be. */
+export async function shareFile(env: ShareEnv, fileName: string, blob: Blob, text?: string): Promise<ShareOutcome> {
   const nav = env.navigator;
   if (typeof nav.share === 'function') {
-    const file = new File([body], fileName, { type: 'text/plain' });
+    const file = new File([blob], fileName, { type: blob.type.split(';')[0] });
     const asFile = typeof nav.canShare === 'function' && nav.canShare({ files: [file] });
     try {
-      await nav.share(asFile ? { files: [file], title: fileName } : { title: fileName, text: body });
+      if (asFile) await nav.share({ files: [file], title: fileName });
+      else if (text !== undefined) await nav.share({ title: fileName, text });
+      else throw Object.assign(new Error('files cannot be shared'), { name: 'NotSupportedError' });
       return 'shared';
     } catch (e) {
       // The user closed the share sheet: nothing more to do. Any other refusal: the download.
       if ((e as { name?: unknown })?.name === 'AbortError') return 'cancelled';
     }
   }
-  download(env, fileName, body);
+  download(env, fileName, blob);
   return 'downloaded';
 }
 

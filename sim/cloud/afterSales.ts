@@ -3,7 +3,7 @@
 // The permission service and the usage logger are mounted here too.
 import { Hono } from 'hono';
 import type { MakerState } from './maker';
-import { answerBadRequests, mountRoutes, need, type RouteSpec, type Shape } from './shape';
+import { answerBadRequests, mountRoutes, need, sessionOf, type RouteSpec, type Shape } from './shape';
 import { addPermissionRoutes } from './permission';
 import { loadFixture } from './fixtures';
 import { uplinkSince } from '../uplink';
@@ -218,10 +218,18 @@ export function createAfterSalesService(maker: MakerState): Hono {
     ),
 
     // stock movement, server switch, device data
+    // | device       | in (type 1)                   | out (type 0)                  |
+    // |--------------|-------------------------------|-------------------------------|
+    // | not in stock | -> in stock                   | refused "设备不在库"           |
+    // | in stock     | refused "设备已在库"           | -> not in stock               |
+    // An unknown customer, or a phone naming another operator than the session's, is refused first.
     {
       method: 'POST', path: '/operatingDevice',
       body: { agentId: 'any', imei: 'string', deviceType: 'any', phone: 'string|null', snCode: 'any', type: [0, 1] },
-      reply: ({ body }) => {
+      reply: ({ body, c }) => {
+        const sn = body.snCode;
+        need((typeof sn === 'string' && sn !== '') || Number.isInteger(sn), 'snCode must be an SN text or a test device\'s milliseconds');
+        if (body.phone !== null && body.phone !== sessionOf(c)?.phone) return { suc: false, info: '操作人与登录用户不符' };
         if (!agentKnown(body.agentId)) return { suc: false, info: '客户不存在' };
         const imei = body.imei as string;
         if (body.type === 1) {

@@ -9,6 +9,7 @@ import { answerBadRequests, checkQuery, checkShape, emptyBody, jsonBody, need, s
 import { createAfterSalesService, seedAfterSales, type AfterSalesState } from './afterSales';
 import { seedPermissions, type PermissionState } from './permission';
 import { satellitesOf } from './nmea';
+import { createDravoService, dravoState } from './dravo';
 
 export interface MakerState {
   fleet: Fleet;
@@ -290,6 +291,7 @@ export function createMakerService(state: CloudState): Hono {
     return c.json({ suc: true, data: { ...record } });
   });
 
+  app.route('/', createDravoService(fleet, dravoState(state)));
   app.post('/app/v1/cmd/:bksn', async (c) => {
     const bksn = c.req.param('bksn');
     const body = checkShape(await jsonBody(c), { sn: 'string', cmd: 'object' });

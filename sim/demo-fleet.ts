@@ -33,3 +33,8 @@ export const demoFleet: DemoDevice[] = [
 export function demoDevice(imei: string): DemoDevice | undefined {
   return demoFleet.find((d) => d.imei === imei);
 }
+
+/** Battery-swap cabinets: seeded in the back end and answering over Bluetooth (Android by MAC, iOS by advert data). */
+export const demoCabinets: { imei: string; label: string }[] = [
+  { imei: '869000000000015', label: 'battery-swap cabinet, two doors' },
+];

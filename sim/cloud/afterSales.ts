@@ -7,6 +7,7 @@ import { answerBadRequests, mountRoutes, need, sessionOf, type RouteSpec, type S
 import { addPermissionRoutes } from './permission';
 import { loadFixture } from './fixtures';
 import { uplinkSince } from '../uplink';
+import { controlDoors, enableDoor, openDoor, restartCabinet, setBatteryType, setHeat, setTestMode, settleCabinet, type CabinetOutcome, type CabinetRecord } from './cabinet';
 
 type Row = Record<string, any>;
 
@@ -23,7 +24,7 @@ export interface AfterSalesState {
   usernames: Record<string, string>;
   /** Per device, the clock second of its previous uplink query. */
   uplinkSeen: Record<string, number>;
-  cabinets: { imei: string; boxes: Row[]; [field: string]: unknown }[];
+  cabinets: CabinetRecord[];
   nextId: number;
 }
 
@@ -52,6 +53,7 @@ export function createAfterSalesService(maker: MakerState): Hono {
   const agentKnown = (id: unknown) => as.agents.some((a) => a.id === String(id));
   const noModel = (t: unknown) => t === undefined || (t !== '' && t !== '--');
   const cabinetRefused = { suc: false, error: { prompt: '电柜不存在' } };
+  const outcome = (r: CabinetOutcome) => (r.ok ? ok() : { suc: false, error: { prompt: r.prompt } });
 
   const routes: RouteSpec[] = [
     // fast-replacement orders
@@ -180,12 +182,15 @@ export function createAfterSalesService(maker: MakerState): Hono {
         return ok({ lastBuff });
       },
     },
-    { method: 'GET', path: '/factoryInspection/detection/cabinet', query: ['imei'], reply: ({ query }) => (cabinet(query.imei) ? ok(cabinet(query.imei)) : cabinetRefused) },
+    { method: 'GET', path: '/factoryInspection/detection/cabinet', query: ['imei'], reply: ({ query }) => (cabinet(query.imei) ? ok(settleCabinet(cabinet(query.imei)!)) : cabinetRefused) },
     {
       method: 'POST', path: '/factoryInspection/detection', body: { agentId: ['2'], imei: 'string', cmd: 'object', type: [true] },
       reply: ({ body }) => {
-        need(Number.isInteger((body.cmd as { c?: unknown }).c), 'cmd.c must be a command number');
-        return cabinet(body.imei) ? ok() : cabinetRefused;
+        const cmd = body.cmd as { c?: unknown; param?: unknown };
+        need(cmd.c === 77 || cmd.c === 83, 'cmd.c must be 77 (restart) or 83 (all doors)');
+        const cb = cabinet(body.imei);
+        if (!cb) return cabinetRefused;
+        return outcome(cmd.c === 77 ? restartCabinet(cb) : controlDoors(cb, cmd.param, true));
       },
     },
     ...(['openBox', 'enableBox'] as const).map(
@@ -197,22 +202,23 @@ export function createAfterSalesService(maker: MakerState): Hono {
           need(doors.length === 1 && Number.isInteger(doors[0]), 'doornos must hold one integer door number');
           const cb = cabinet(body.imei);
           if (!cb) return cabinetRefused;
-          return cb.boxes.some((b) => b.doorno === doors[0]) ? ok() : { suc: false, error: { prompt: '柜门不存在' } };
+          need(action === 'openBox' || typeof body.doorenable === 'boolean', 'doorenable must be true or false');
+          return outcome(action === 'openBox' ? openDoor(cb, doors[0]) : enableDoor(cb, doors[0], body.doorenable === true));
         },
       }),
     ),
     ...([
-      ['testMode', 'testMode', [1, 2]],
-      ['heatEnable', 'isHeatEnable', [0, 1, 2]],
-      ['batteryType', 'batteryType', [1, 2]],
+      ['testMode', 'testMode', setTestMode],
+      ['heatEnable', 'isHeatEnable', setHeat],
+      ['batteryType', 'batteryType', setBatteryType],
     ] as const).map(
-      ([action, field, values]): RouteSpec => ({
-        method: 'POST', path: `/factoryInspection/detection/cabinet/${action}`, body: { [field]: values, imei: 'string' },
+      ([action, field, set]): RouteSpec => ({
+        method: 'POST', path: `/factoryInspection/detection/cabinet/${action}`, body: { [field]: 'any', imei: 'string' },
         reply: ({ body }) => {
           const cb = cabinet(body.imei);
           if (!cb) return { code: 1, error: { prompt: '电柜不存在' } };
-          (cb as Record<string, unknown>)[field] = body[field];
-          return { code: 0 };
+          const r = set(cb, body[field]);
+          return r.ok ? { code: 0 } : { code: 1, error: { prompt: r.prompt } };
         },
       }),
     ),

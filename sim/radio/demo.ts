@@ -1,11 +1,13 @@
 // The browser host's demo radio: one radio in the host window over the demo fleet's
 // advertising devices. Families without a peer here are left out.
-import { demoFleet } from '../demo-fleet';
+import { demoCabinets, demoFleet } from '../demo-fleet';
 import type { DemoDevice, DemoFamily } from '../demo-fleet';
 import { briskoPeer } from '../devices/brisko';
+import { dravoPeer } from '../devices/dravo';
 import { ferrowPeer } from '../devices/ferrow';
 import { quentaPeer } from '../devices/quenta';
 import { varnelPeer } from '../devices/varnel';
+import { cabinetPeer, seededCabinet } from '../devices/cabinet';
 import { createRadio } from './index';
 import type { Radio } from './index';
 import type { RadioEmit, SimPeer } from './types';
@@ -16,6 +18,7 @@ export const demoPeerFactories: Partial<Record<DemoFamily, (device: DemoDevice) 
   Quenta: (d) => quentaPeer(d.imei),
   Ferrow: (d) => ferrowPeer(d.imei),
   Brisko: (d) => briskoPeer(d),
+  Dravo: (d) => dravoPeer(d.imei),
 };
 
 export function demoPeers(): SimPeer[] {
@@ -23,6 +26,10 @@ export function demoPeers(): SimPeer[] {
   for (const d of demoFleet) {
     const make = demoPeerFactories[d.family];
     if (d.advertises && make) out.push(make(d));
+  }
+  for (const c of demoCabinets) {
+    const record = seededCabinet(c.imei);
+    if (record) out.push(cabinetPeer(record));
   }
   return out;
 }

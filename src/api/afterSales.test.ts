@@ -5,6 +5,10 @@ import * as api from './qoDeviceApi';
 const V = '860000000000017';
 const OFF = '860000000000025';
 const CAB = '869000000000015';
+// Fast replacement: a customer's device in no order, a spare, a device of the confirmed demo order.
+const FAULTY = '860000000000082';
+const SPARE = '861000000000029';
+const RETURNED = '860000000000124';
 
 type Sent = { method: string; path: string; query?: [string, string][]; body?: unknown };
 type Case = [string, () => Promise<any>, Sent, (reply: any) => void];
@@ -16,27 +20,27 @@ const code0 = (r: any) => expect(r.code).toBe(0);
 const cases: Case[] = [
   // fast-replacement orders
   ['checkAgent', () => api.checkAgent('1001'), { method: 'GET', path: '/flash/checkAgent', query: [['agentId', '1001']] }, suc],
-  ['submitRepairOrder joins region and detail', () => api.submitRepairOrder({ id: '1001', name: '客户', phone: '139', addressInfo: '浙江省杭州市', addressDetail: '示例路1号' }, [{ imei: V, deviceType: 'RQ-V1' }]),
-    { method: 'POST', path: '/flash/submitRepairOrder', body: { agentId: '1001', consumer: '客户', phone: '139', address: '浙江省杭州市示例路1号', info: [{ imei: V, deviceType: 'RQ-V1' }] } }, suc],
+  ['submitRepairOrder joins region and detail', () => api.submitRepairOrder({ id: '1001', name: '客户', phone: '139', addressInfo: '浙江省杭州市', addressDetail: '示例路1号' }, [{ imei: FAULTY, deviceType: 'RQ-V1' }]),
+    { method: 'POST', path: '/flash/submitRepairOrder', body: { agentId: '1001', consumer: '客户', phone: '139', address: '浙江省杭州市示例路1号', info: [{ imei: FAULTY, deviceType: 'RQ-V1' }] } }, suc],
   ['getRepairAddress without agent', () => api.getRepairAddress(), { method: 'GET', path: '/flash/repairAddress' }, (r) => expect(r.data.address).toBeTruthy()],
   ['getRepairAddress with agent', () => api.getRepairAddress('1001'), { method: 'GET', path: '/flash/repairAddress', query: [['agentId', '1001']] }, suc],
   ['getAllOrder', () => api.getAllOrder(0, 10, '1001'), { method: 'GET', path: '/flash/findAllOrderById', query: [['page', '0'], ['size', '10'], ['agentId', '1001']] }, (r) => expect(r.data.list).toHaveLength(1)],
   ['fixExpressInfo', () => api.fixExpressInfo(5001, '示例快递', 'SF1'), { method: 'POST', path: '/flash/fixExpressInfo', body: { recordId: 5001, fixExpressCompany: '示例快递', fixExpressNumber: 'SF1' } }, suc],
-  ['receiptRecord', () => api.receiptRecord(5001), { method: 'POST', path: '/flash/receiptRecord', body: { recordId: 5001 } }, suc],
-  ['inputThreshold', () => api.inputThreshold('1001'), { method: 'GET', path: '/flash/inputThreshold', query: [['agentId', '1001']] }, (r) => expect(r.data).toEqual({ number: 2, threshold: 50 })],
+  ['receiptRecord', () => api.receiptRecord(5003), { method: 'POST', path: '/flash/receiptRecord', body: { recordId: 5003 } }, suc],
+  ['inputThreshold', () => api.inputThreshold('1001'), { method: 'GET', path: '/flash/inputThreshold', query: [['agentId', '1001']] }, (r) => expect(r.data).toEqual({ number: 0, threshold: 20 })],
   ['findAllIMEIById lists at the top level', () => api.findAllIMEIById('1001'), { method: 'GET', path: '/flash/findAllIMEIById', query: [['agentId', '1001']] }, (r) => {
     expect(r.data).toBeUndefined();
     expect(r.devices.map((d: any) => d.imei)).toContain(V);
   }],
-  ['conformanceDevice', () => api.conformanceDevice('1001', V, 1), { method: 'GET', path: '/flash/conformanceDevice', query: [['agentId', '1001'], ['imei', V], ['type', '1']] }, (r) => expect(r.data.deviceType).toBe('RQ-V1')],
-  ['replacementProducts', () => api.replacementProducts(5001, [{ imei: V, deviceType: 'RQ-V1' }]), { method: 'POST', path: '/flash/replacementProducts', body: { recordId: 5001, info: [{ imei: V, deviceType: 'RQ-V1' }] } }, suc],
-  ['verificationProducts', () => api.verificationProducts(5001, [V]), { method: 'POST', path: '/flash/verificationProducts', body: { recordId: 5001, info: [V] } }, suc],
-  ['strangeCancellation', () => api.strangeCancellation(5001, '丢失', [V]), { method: 'POST', path: '/flash/strangeCancellation', body: { recordId: 5001, remark: '丢失', info: [V] } }, suc],
+  ['conformanceDevice', () => api.conformanceDevice('', SPARE, 1), { method: 'GET', path: '/flash/conformanceDevice', query: [['agentId', ''], ['imei', SPARE], ['type', '1']] }, (r) => expect(r.data.deviceType).toBe('RQ-V1')],
+  ['replacementProducts', () => api.replacementProducts(5002, [{ imei: SPARE, deviceType: 'RQ-V1' }]), { method: 'POST', path: '/flash/replacementProducts', body: { recordId: 5002, info: [{ imei: SPARE, deviceType: 'RQ-V1' }] } }, suc],
+  ['verificationProducts', () => api.verificationProducts(5002, [RETURNED]), { method: 'POST', path: '/flash/verificationProducts', body: { recordId: 5002, info: [RETURNED] } }, suc],
+  ['strangeCancellation', () => api.strangeCancellation(5002, '丢失', [RETURNED]), { method: 'POST', path: '/flash/strangeCancellation', body: { recordId: 5002, remark: '丢失', info: [RETURNED] } }, suc],
   ['findAllFlashOrder', () => api.findAllFlashOrder(0, 5), { method: 'GET', path: '/flash/findAllFlashOrder', query: [['page', '0'], ['size', '5']] }, suc],
   ['getOrderDetails', () => api.getOrderDetails(5001), { method: 'GET', path: '/flash/orderDetails', query: [['recordId', '5001']] }, (r) => expect(r.data).toMatchObject({ orderId: 5001, info: expect.any(Array) })],
   ['confirmOrder', () => api.confirmOrder(5001, '13800000001'), { method: 'POST', path: '/flash/confirmOrder', body: { recordId: 5001, principal: '13800000001' } }, suc],
   ['deleteFlashOrder', () => api.deleteFlashOrder(5001, '13800000001'), { method: 'POST', path: '/flash/deleteRecord', body: { recordId: 5001, principal: '13800000001' } }, suc],
-  ['orderDelivery with five arguments', () => api.orderDelivery(5001, 'A', '1', 'B', '2'), { method: 'POST', path: '/flash/orderDelivery', body: { recordId: 5001, expressCompany: 'A', expressNumber: '1', fixExpressCompany: 'B', fixExpressNumber: '2', fixExpressContact: '', fixExpressPhone: '' } }, suc],
+  ['orderDelivery with five arguments', () => api.orderDelivery(5003, 'A', '1', 'B', '2'), { method: 'POST', path: '/flash/orderDelivery', body: { recordId: 5003, expressCompany: 'A', expressNumber: '1', fixExpressCompany: 'B', fixExpressNumber: '2', fixExpressContact: '', fixExpressPhone: '' } }, suc],
   // repair records
   ['appBackToRepairList', () => api.appBackToRepairList(0, 5), { method: 'GET', path: '/repair/appBackToRepairList', query: [['curPage', '0'], ['countPerPage', '5']] }, (r) => expect(r.data).toMatchObject({ total: 1, list: [expect.objectContaining({ id: 7001 })] })],
   ['repairDevicesBatch', () => api.repairDevicesBatch('登记人', '客户', '1001', '杭州', '快递', 'Y1', '联系人', '139', '13800000001', '', '2027-01-01 09:00'),
@@ -59,7 +63,7 @@ const cases: Case[] = [
   ['Inquire', () => api.Inquire(CAB), { method: 'GET', path: '/factoryInspection/detection/cabinet', query: [['imei', CAB]] }, (r) => expect(r.data.boxes).toHaveLength(2)],
   ['switchabinet', () => api.switchabinet(CAB, { c: 77, param: { device: 0 } }), { method: 'POST', path: '/factoryInspection/detection', body: { agentId: '2', imei: CAB, cmd: { c: 77, param: { device: 0 } }, type: true } }, suc],
   ['OpenBox parses the door', () => api.OpenBox(CAB, '2'), { method: 'POST', path: '/factoryInspection/detection/cabinet/openBox', body: { doornos: [2], imei: CAB } }, suc],
-  ['EnableBox', () => api.EnableBox(CAB, '1', 2), { method: 'POST', path: '/factoryInspection/detection/cabinet/enableBox', body: { doornos: [1], doorenable: 2, imei: CAB } }, suc],
+  ['EnableBox', () => api.EnableBox(CAB, '1', true), { method: 'POST', path: '/factoryInspection/detection/cabinet/enableBox', body: { doornos: [1], doorenable: true, imei: CAB } }, suc],
   ['LEDBackBox', () => api.LEDBackBox(CAB, 1), { method: 'POST', path: '/factoryInspection/detection/cabinet/testMode', body: { testMode: 1, imei: CAB } }, code0],
   ['HeatBox', () => api.HeatBox(CAB, 1), { method: 'POST', path: '/factoryInspection/detection/cabinet/heatEnable', body: { isHeatEnable: 1, imei: CAB } }, code0],
   ['ModifyBatterType', () => api.ModifyBatterType(CAB, 2), { method: 'POST', path: '/factoryInspection/detection/cabinet/batteryType', body: { batteryType: 2, imei: CAB } }, code0],

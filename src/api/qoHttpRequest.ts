@@ -49,7 +49,8 @@ function outcomeCode(value: unknown): string {
   return typeof value === 'string' && value !== '' ? 'text' : 'empty';
 }
 
-async function sessionHeader(url: string, header: string[] | null): Promise<string[] | null> {
+/** The header lines with the stored session added for the maker's own hosts; other hosts get the lines as given. */
+export async function sessionHeader(url: string, header: string[] | null): Promise<string[] | null> {
   if (!isMakerHost(url)) return header;
   // A user-service request (signed, with X-LC-Id) carries the session its client gave, or none.
   if (header?.some((h) => /^x-lc-(session|id)\s*:/i.test(h))) return header;

@@ -6,6 +6,7 @@ import type { MakerState } from './maker';
 import { answerBadRequests, mountRoutes, need, sessionOf, type RouteSpec, type Shape } from './shape';
 import { addPermissionRoutes } from './permission';
 import { loadFixture } from './fixtures';
+import { flashRoutes } from './flash';
 import { uplinkSince } from '../uplink';
 import { controlDoors, enableDoor, openDoor, restartCabinet, setBatteryType, setHeat, setTestMode, settleCabinet, type CabinetOutcome, type CabinetRecord } from './cabinet';
 
@@ -35,9 +36,7 @@ export function seedAfterSales(): AfterSalesState {
 const ok = (data?: unknown) => (data === undefined ? { suc: true } : { suc: true, data });
 const refused = (error: string) => ({ suc: false, error });
 
-const entryList = (v: unknown) => Array.isArray(v) && v.every((e) => e && typeof e === 'object' && typeof (e as { imei?: unknown }).imei === 'string');
 const imeiList = (v: unknown) => Array.isArray(v) && v.every((e) => typeof e === 'string');
-const digits = (v: string | undefined) => /^\d+$/.test(v ?? '');
 
 const recordForm: Shape = {
   agent: 'any', agentId: 'any', address: 'any', expressCompany: 'any', expressNumber: 'any', contact: 'any', phone: 'any',
@@ -48,7 +47,6 @@ export function createAfterSalesService(maker: MakerState): Hono {
   const app = answerBadRequests(new Hono());
   const as = maker.afterSales;
   const fleet = maker.fleet;
-  const order = (id: unknown) => as.flashOrders.find((o) => String(o.orderId) === String(id));
   const cabinet = (imei: unknown) => as.cabinets.find((cb) => cb.imei === imei);
   const agentKnown = (id: unknown) => as.agents.some((a) => a.id === String(id));
   const noModel = (t: unknown) => t === undefined || (t !== '' && t !== '--');
@@ -56,62 +54,11 @@ export function createAfterSalesService(maker: MakerState): Hono {
   const outcome = (r: CabinetOutcome) => (r.ok ? ok() : { suc: false, error: { prompt: r.prompt } });
 
   const routes: RouteSpec[] = [
-    // fast-replacement orders
-    { method: 'GET', path: '/flash/checkAgent', query: ['agentId'], reply: ({ query }) => (agentKnown(query.agentId) ? ok() : refused('客户不存在')) },
-    {
-      method: 'POST', path: '/flash/submitRepairOrder',
-      body: { agentId: 'any', consumer: 'any', phone: 'any', address: 'string', info: 'array' },
-      reply: ({ body }) => {
-        need(entryList(body.info), 'info must be a list of {imei, deviceType}');
-        return ok({ recordId: as.nextId++ });
-      },
-    },
-    { method: 'GET', path: '/flash/repairAddress', query: ['agentId'], optionalQuery: true, reply: () => ok({ address: '浙江省杭州市示例返修中心', contact: '返修部', phone: '0571-00000000' }) },
-    {
-      method: 'GET', path: '/flash/findAllOrderById', query: ['page', 'size', 'agentId'],
-      reply: ({ query }) => {
-        need(digits(query.page) && digits(query.size), 'page and size must be numbers');
-        return ok({ list: as.flashOrders.filter((o) => o.agentId === query.agentId) });
-      },
-    },
-    { method: 'POST', path: '/flash/fixExpressInfo', body: { recordId: 'any', fixExpressCompany: 'string', fixExpressNumber: 'string' }, reply: ({ body }) => (order(body.recordId) ? ok() : refused('订单不存在')) },
-    { method: 'POST', path: '/flash/receiptRecord', body: { recordId: 'any' }, reply: ({ body }) => (order(body.recordId) ? ok() : refused('订单不存在')) },
-    { method: 'GET', path: '/flash/inputThreshold', query: ['agentId'], reply: ({ query }) => (agentKnown(query.agentId) ? ok({ number: 2, threshold: 50 }) : refused('客户不存在')) },
+    // fast-replacement orders: their state machine stands in flash.ts
+    ...flashRoutes(as),
     {
       method: 'GET', path: '/flash/findAllIMEIById', query: ['agentId'],
       reply: ({ query }) => ({ suc: true, devices: Object.entries(as.stock).filter(([, s]) => s.agentId === query.agentId).map(([imei]) => ({ imei })) }),
-    },
-    {
-      method: 'GET', path: '/flash/conformanceDevice', query: ['agentId', 'imei', 'type'],
-      reply: ({ query }) => {
-        need(query.type === '0' || query.type === '1', 'type must be 0 or 1');
-        const s = as.stock[query.imei!];
-        return s ? ok({ deviceType: s.deviceType }) : refused('设备不存在');
-      },
-    },
-    {
-      method: 'POST', path: '/flash/replacementProducts', body: { recordId: 'any', info: 'array' },
-      reply: ({ body }) => (need(entryList(body.info), 'info must be device records'), order(body.recordId) ? ok() : refused('订单不存在')),
-    },
-    {
-      method: 'POST', path: '/flash/verificationProducts', body: { recordId: 'any', info: 'array' },
-      reply: ({ body }) => (need(imeiList(body.info), 'info must be IMEI texts'), order(body.recordId) ? ok() : refused('订单不存在')),
-    },
-    {
-      method: 'POST', path: '/flash/strangeCancellation', body: { recordId: 'any', remark: 'string', info: 'array' },
-      reply: ({ body }) => (need(imeiList(body.info), 'info must be IMEI texts'), order(body.recordId) ? ok() : refused('订单不存在')),
-    },
-    { method: 'GET', path: '/flash/findAllFlashOrder', query: ['page', 'size'], reply: () => ok({ list: as.flashOrders }) },
-    { method: 'GET', path: '/flash/orderDetails', query: ['recordId'], reply: ({ query }) => (order(query.recordId) ? ok(order(query.recordId)) : refused('订单不存在')) },
-    { method: 'POST', path: '/flash/confirmOrder', body: { recordId: 'any', principal: 'string|null' }, reply: ({ body }) => (order(body.recordId) ? ok() : refused('订单不存在')) },
-    { method: 'POST', path: '/flash/deleteRecord', body: { recordId: 'any', principal: 'string|null' }, reply: ({ body }) => (order(body.recordId) ? ok() : refused('订单不存在')) },
-    {
-      method: 'POST', path: '/flash/orderDelivery',
-      body: {
-        recordId: 'any', expressCompany: 'string', expressNumber: 'string', fixExpressCompany: 'string', fixExpressNumber: 'string',
-        fixExpressContact: 'string', fixExpressPhone: 'string',
-      },
-      reply: ({ body }) => (order(body.recordId) ? ok() : refused('订单不存在')),
     },
 
     // repair records

@@ -11,6 +11,7 @@ import { createCtrlConfigService } from './ctrlConfig';
 import { createGeoService } from './geo';
 import { createTileService } from './tiles';
 import { createTrackService } from './track';
+import { createFerrowService } from './ferrow';
 
 export interface CloudState {
   sessions: SessionStore;
@@ -39,6 +40,8 @@ export function createCloud(): Cloud {
   app.route('/sim/geo', createGeoService());
   app.route('/sim/tiles', createTileService());
   for (const [prefix, make] of [
+    // Before the maker's own routes: takes the Ferrow requests of the paths it shares with them.
+    [prefixes.maker, createFerrowService],
     [prefixes.maker, createMakerService],
     [prefixes.ebike, createEbikeService],
     [prefixes.scm, createScmService],

@@ -8,9 +8,14 @@ import { globalData } from '../utils/globalData';
 import { qoOpenUrl } from '../interface/qoNavigate';
 import { SCAN_QR_PAGE } from '../pages/scan-qr/scanRoutes';
 
-export function useCloudPage(enterUrl: string, onScanned: (deviceImei: string, payload: Record<string, unknown>) => void) {
+/** takeHandedRecord false: the page starts from an empty record of its own, whatever its opener handed over. */
+export function useCloudPage(
+  enterUrl: string,
+  onScanned: (deviceImei: string, payload: Record<string, unknown>) => void,
+  { takeHandedRecord = true } = {},
+) {
   useIconfont();
-  globalData.init();
+  if (takeHandedRecord) globalData.init();
 
   const off = onPageEvent('PageData', (payload) => {
     if (!payload || typeof payload !== 'object' || payload.originPage !== SCAN_QR_PAGE) return;

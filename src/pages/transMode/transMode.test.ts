@@ -208,17 +208,18 @@ describe('transMode: leaving', () => {
     expect(bed.host.toasts.map((t) => t.text)).toEqual(['正在设置']);
   });
 
-  it('a shortened IMEI: enter only moves the highlight, and the loop goes on leaving', async () => {
-    const box = new Refusing(null);
-    const { bed } = await linked(box);
+  it('a shortened IMEI: enter only moves the highlight, and the running loop sends the selected option until acknowledged', async () => {
+    const { bed, box } = await linked(varnelPeer(BOX));
+    bed.radio.inject({ kind: 'noReply' });
     await bed.wrapper.find('[data-test="exit"]').trigger('click');
     await bed.advance(150);
     await bed.type('imei', BOX.slice(0, 14));
     await tapOption(bed, 'enter');
     expect(selected(bed)).toEqual(['enter']);
-    bed.frames();
-    await bed.advance(300);
-    expect(bed.frames()).toEqual([LEAVE, LEAVE]);
+    expect(bed.frames()).toEqual([LEAVE]);
+    await bed.advance(600);
+    expect(bed.frames()).toEqual([ENTER]);
+    expect(box.state.transportMode).toBe(true);
     expect(bed.host.toasts).toEqual([]);
   });
 

@@ -1,0 +1,272 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import ExcelJS from 'exceljs';
+import Count from './count.vue';
+import { mountPage } from '../../host/memory/mountPage';
+import type { HttpBody, HttpRequestOptions } from '../../host/types';
+import { createCloud } from '../../../sim/cloud';
+import { cloudHttp } from '../../../sim/cloud/http';
+import { operatorPhones } from '../../../sim/cloud/permission';
+import { printedCodeOf } from '../../../sim/devices/brisko';
+import { useFakeTime } from '../../composables/bleTestBed';
+import { buildXlsx } from '../../host/xlsx';
+import { LCSessionToken, UserPhoneNum } from '../../utils/const';
+
+const VARNEL = '860000000000017';
+const BRISKO = '860000000000058';
+const LOCK_CODE = printedCodeOf('2023010100000058');
+const SHARED = `IMEI:${VARNEL} SN:SN2612000017`;
+const KST_FILE = 'Jx_kst_default_file_name';
+const PELORA_FILE = 'Jx_pelora_default_file_name';
+
+interface OpenOptions {
+  scanType?: number;
+  storage?: Map<string, string>;
+  /** Edits a reply (parsed) before the page gets it; null drops the request (no network). */
+  rewrite?: (url: string, body: any) => unknown;
+  modalAnswer?: (kind: 'confirm' | 'prompt', message: string, buttons: string[]) => string;
+}
+
+async function open(opts: OpenOptions = {}) {
+  const cloud = createCloud();
+  const http = cloudHttp(cloud);
+  const storage = opts.storage ?? new Map<string, string>();
+  storage.set(LCSessionToken, cloud.state.sessions.issue(operatorPhones.all, 'u-1').token);
+  storage.set(UserPhoneNum, operatorPhones.all);
+  const handler = async (url: string, sent: HttpRequestOptions): Promise<HttpBody> => {
+    const text = (await http(url, sent)) as string;
+    if (!opts.rewrite) return text;
+    const out = opts.rewrite(url, JSON.parse(text));
+    if (out === null) throw new Error('no network');
+    return JSON.stringify(out);
+  };
+  const params = opts.scanType === undefined ? {} : { scanType: opts.scanType };
+  const page = await mountPage(Count, { params, http: handler, storage, modalAnswer: opts.modalAnswer });
+  const { wrapper, host } = page;
+  return {
+    ...page,
+    http,
+    storage,
+    async read(...texts: string[]) {
+      for (const t of texts) host.scan(t);
+      await page.advance(50);
+    },
+    count: () => wrapper.find('[data-test="count"]').text(),
+    hint: () => wrapper.find('[data-test="hint"]').text(),
+    notices: () => host.toasts.filter((t) => t.kind === 'modalToast').map((t) => [t.text, t.seconds]),
+    sounds: () => host.callsOf('qoScanner', 'playSound').length,
+    async tap(caption: string) {
+      await wrapper.findAll('.qobutton').find((b) => b.text() === caption)!.trigger('click');
+      await page.advance(50);
+    },
+    sheets: () => host.callsOf('xlsxWriter', 'writeXlsx').map((c) => c.args),
+  };
+}
+
+beforeEach(() => useFakeTime());
+afterEach(() => vi.useRealTimers());
+
+describe('reading tracker labels', () => {
+  it.each([
+    ['a 15-digit number', '860000000000017', '860000000000017'],
+    ['a record with an IMEI', '{"IMEI":"860000000000025","v":1}', '860000000000025'],
+    ['a text that is not JSON', 'KST-0001', 'KST-0001'],
+  ])('lists %s, saves the list and sounds', async (_n, text, line) => {
+    const p = await open();
+    await p.read(text);
+    expect(p.storage.get(KST_FILE)).toBe(line + '\r\n');
+    expect([p.count(), p.hint(), p.sounds()]).toEqual(['1', line, 1]);
+  });
+
+  it.each([
+    ['a record without an IMEI', '{"imei":"860000000000025"}'],
+    ['a JSON text', '"860000000000025"'],
+    ['a truth value', 'true'],
+    ['a text with "{"', 'abc{def'],
+    ['a text with a line break', '8600000000\r\n00017'],
+  ])('refuses %s', async (_n, text) => {
+    const p = await open();
+    await p.read(text);
+    expect(p.notices()).toEqual([['请确认扫码模式', 0.3]]);
+    expect([p.count(), p.hint(), p.storage.has(KST_FILE)]).toEqual(['0', '请将条码置于取景框内扫描', false]);
+  });
+
+  it('lists a label once; a shorter code inside a listed one is another device', async () => {
+    const p = await open();
+    await p.read('860000000012345', 'KST-0001', '860000000012345', '12345');
+    expect(p.storage.get(KST_FILE)).toBe('860000000012345\r\nKST-0001\r\n12345\r\n');
+    expect([p.count(), p.hint(), p.sounds(), p.notices()]).toEqual(['3', '12345', 3, []]);
+  });
+});
+
+describe('partner codes', () => {
+  it('takes a 16-character read in any scan type, listing IMEI and code', async () => {
+    const p = await open({ scanType: 2 });
+    await p.read(LOCK_CODE, LOCK_CODE);
+    expect(p.storage.get('Jx_chip_default_file_name')).toBe(`${BRISKO} ${LOCK_CODE}\r\n`);
+    expect([p.count(), p.hint(), p.sounds()]).toEqual(['1', LOCK_CODE, 1]);
+    expect(p.http.requests.filter((r) => r.url.includes('/app/v1/imei'))).toHaveLength(2);
+  });
+
+  it('a bare IMEI then its code gives two lines; the code first, then the IMEI, one', async () => {
+    const first = await open();
+    await first.read(BRISKO, LOCK_CODE);
+    expect(first.storage.get(KST_FILE)).toBe(`${BRISKO}\r\n${BRISKO} ${LOCK_CODE}\r\n`);
+    const second = await open();
+    await second.read(LOCK_CODE);
+    await second.read(BRISKO);
+    expect(second.storage.get(KST_FILE)).toBe(`${BRISKO} ${LOCK_CODE}\r\n`);
+  });
+
+  it.each<[string, OpenOptions['rewrite'], string]>([
+    ['a serial the cloud does not know', undefined, '请确认扫码模式'],
+    ['no network', (url, body) => (url.includes('/app/v1/imei') ? { code: '-1009' } : body), '无网络，请先连接网络'],
+    ['an IMEI that is not one', (url, body) => (url.includes('/app/v1/imei') ? { suc: true, data: { imei: '8600\r\n0' } } : body), '请确认扫码模式'],
+  ])('refuses a code on %s', async (_n, rewrite, text) => {
+    const p = await open({ rewrite });
+    await p.read(rewrite ? LOCK_CODE : '1111222233334444');
+    expect(p.notices()).toEqual([[text, 0.3]]);
+    expect([p.count(), p.storage.has(KST_FILE)]).toEqual(['0', false]);
+  });
+});
+
+describe('shared labels', () => {
+  it('checks the device and completes it with model and IMSI; a second read adds nothing', async () => {
+    const p = await open({ scanType: 1 });
+    p.host.scan(SHARED);
+    await p.read(SHARED);
+    expect(p.storage.get(PELORA_FILE)).toBe(`${VARNEL} SN2612000017 RQ-V1 460011234500017\r\n`);
+    expect([p.count(), p.hint(), p.sounds()]).toEqual(['1', `${VARNEL} SN2612000017`, 1]);
+    expect(p.http.requests.filter((r) => r.url.includes('/v2/qcVerifyImei'))).toHaveLength(2);
+    await p.read(SHARED);
+    expect(p.http.requests.filter((r) => r.url.includes('/v2/qcVerifyImei'))).toHaveLength(3);
+    expect(p.sounds()).toBe(1);
+  });
+
+  it('lists a device the cloud has no model and IMSI of with "--"', async () => {
+    const p = await open({ scanType: 1 });
+    await p.read(`IMEI:${BRISKO} SN:SN2612000058`);
+    expect(p.storage.get(PELORA_FILE)).toBe(`${BRISKO} SN2612000058 -- --\r\n`);
+  });
+
+  it.each<[string, OpenOptions['rewrite'], string]>([
+    ['no network at the check', (u, b) => (u.includes('qcVerifyImei') ? { code: '-1009' } : b), '无网络，请先连接网络'],
+    ['another check failure', (u, b) => (u.includes('qcVerifyImei') ? { code: 500, msg: 'x' } : b), 'err:{"code":500,"msg":"x"}'],
+    ['a failed IMSI query', (u, b) => (u.includes('/deviceInfo/') ? null : b), '无网络，请先连接网络'],
+  ])('adds nothing on %s', async (_n, rewrite, text) => {
+    const p = await open({ scanType: 1, rewrite });
+    await p.read(SHARED);
+    expect(p.notices()).toEqual([[text, 1]]);
+    expect([p.count(), p.storage.has(PELORA_FILE)]).toEqual(['0', false]);
+  });
+
+  it('alerts for a device outside the device table', async () => {
+    const p = await open({ scanType: 1 });
+    await p.read('IMEI:869999999999999 SN:SN2612000099');
+    expect(p.host.callsOf('modal', 'alert').map((c) => c.args[0])).toEqual(['设备不在设备表内']);
+    expect(p.count()).toBe('0');
+  });
+});
+
+describe('the file', () => {
+  it('restores the scan type\'s file name and list, and reset asks first', async () => {
+    const storage = new Map([['kstKeyJxFileName', 'line-7'], ['line-7', 'A\r\nB\r\n']]);
+    let answer = '取消';
+    const p = await open({ storage, modalAnswer: () => answer });
+    expect(p.count()).toBe('2');
+    await p.tap('重置');
+    expect([p.count(), storage.get('line-7')]).toEqual(['2', 'A\r\nB\r\n']);
+    answer = '确认';
+    await p.read('C');
+    await p.tap('重置');
+    expect([p.count(), p.hint(), storage.get('line-7')]).toEqual(['0', '请将条码置于取景框内扫描', '']);
+    expect(p.host.callsOf('modal', 'confirm')[0]!.args).toEqual(['确认清除记录吗？', ['确认', '取消']]);
+  });
+
+  async function rename(p: Awaited<ReturnType<typeof open>>, name: string) {
+    vi.spyOn(p.host.services.modal, 'prompt').mockResolvedValueOnce({ result: '修改', data: name });
+    await p.tap('修改');
+  }
+
+  it('a rename moves the list to the new name, which the next opening shows', async () => {
+    const storage = new Map<string, string>();
+    const p = await open({ storage });
+    await p.read('A');
+    await rename(p, KST_FILE);
+    expect(p.notices()).toEqual([]);
+    await rename(p, 'batch-9');
+    expect([storage.has(KST_FILE), storage.get('batch-9'), storage.get('kstKeyJxFileName')]).toEqual([false, 'A\r\n', 'batch-9']);
+    await p.read('B');
+    p.wrapper.find('.qoheader .label').trigger('click');
+    await p.advance(50);
+    expect(p.host.callsOf('event', 'back')).toHaveLength(1);
+    expect(p.host.callsOf('qoScanner', 'stopScan')).toHaveLength(1);
+    p.close();
+    const again = await open({ storage });
+    expect([again.count(), storage.get('batch-9')]).toEqual(['2', 'A\r\nB\r\n']);
+  });
+
+  it('renamed to another scan type\'s file name, shows and extends that list', async () => {
+    const storage = new Map([[PELORA_FILE, `${VARNEL} SN2612000017 RQ-V1 460011234500017\r\n`]]);
+    const p = await open({ scanType: 2, storage });
+    await p.read('IMEI:860000000000033;X', `IMEI:${VARNEL};X`);
+    await rename(p, PELORA_FILE);
+    expect(storage.get(PELORA_FILE)).toBe(`${VARNEL} SN2612000017 RQ-V1 460011234500017\r\n860000000000033\r\n`);
+    expect([p.count(), storage.has('Jx_chip_default_file_name'), storage.get('chipKeyJxFileName')]).toEqual(['2', false, PELORA_FILE]);
+  });
+
+  it.each(['', '  ', LCSessionToken, 'peloraKeyJxFileName', 'chechDeviceImeiList'])('refuses the file name %j', async (name) => {
+    const storage = new Map([['chechDeviceImeiList', '["860000000000017"]']]);
+    const p = await open({ storage });
+    const token = storage.get(LCSessionToken);
+    await p.read('A');
+    await rename(p, name);
+    expect(p.notices()).toEqual([['文件名称不可用', 1]]);
+    expect([storage.get(KST_FILE), storage.get(LCSessionToken), storage.get('chechDeviceImeiList'), storage.has('kstKeyJxFileName')]).toEqual([
+      'A\r\n', token, '["860000000000017"]', false,
+    ]);
+  });
+
+  it('saves when the page leaves the front', async () => {
+    const storage = new Map<string, string>();
+    const p = await open({ storage });
+    await p.read('A');
+    storage.delete(KST_FILE);
+    await p.fire('viewWillDisappear');
+    expect([storage.get(KST_FILE), p.host.callsOf('qoScanner', 'stopScan').length]).toEqual(['A\r\n', 1]);
+    await p.fire('androidback');
+    expect(p.host.callsOf('event', 'back')).toHaveLength(1);
+  });
+});
+
+describe('sharing', () => {
+  async function rowsOf(sheet: unknown) {
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load((await buildXlsx(sheet as never)) as unknown as ArrayBuffer);
+    const rows: string[][] = [];
+    const ws = wb.worksheets[0]!;
+    ws.eachRow((row) => rows.push(Array.from({ length: ws.columnCount }, (_, i) => String(row.getCell(i + 1).value ?? ''))));
+    return rows;
+  }
+
+  it('hands one IMEI column of the pieces, the last empty one included', async () => {
+    const p = await open();
+    await p.tap('分享');
+    await p.read('860000000000017', '=1+2');
+    await p.tap('分享');
+    const [[emptyName, empty], [name, sheet]] = p.sheets() as [string, { headers: string[]; data: unknown[] }][];
+    expect([emptyName, empty]).toEqual([KST_FILE, { headers: ['IMEI'], data: [''] }]);
+    expect([name, sheet]).toEqual([KST_FILE, { headers: ['IMEI'], data: ['860000000000017', '=1+2', ''] }]);
+    expect(await rowsOf(sheet)).toEqual([['IMEI'], ['860000000000017'], ['=1+2']]);
+  });
+
+  it('hands four columns of the shared labels, a partner-code line leaving its cells empty', async () => {
+    const p = await open({ scanType: 1 });
+    await p.tap('分享');
+    await p.read(LOCK_CODE, SHARED);
+    await p.tap('分享');
+    const [[, empty], [, sheet]] = p.sheets() as [string, unknown][];
+    const headers = ['IMEI', 'SN', '设备型号', 'IMSI'];
+    expect(empty).toEqual({ headers, data: [[], [], [], []] });
+    expect(await rowsOf(sheet)).toEqual([headers, [BRISKO, LOCK_CODE, '', ''], [VARNEL, 'SN2612000017', 'RQ-V1', '460011234500017']]);
+  });
+});

@@ -24,6 +24,7 @@ import {
 import { resolveData, type BkTlvItem } from '../../src/bluetooth/bkResolve';
 import { BkTlvKey, BkUploadType, bkBatteryLayout, bkCarLayout, bkGpsLayout, encodeInfo, type BkInfoRecord } from '../../src/bluetooth/bkTlv';
 import { hexToBytes } from '../../src/utils/qoConvert';
+import { snScramble } from '../../src/utils/config';
 
 import {
   BRISKO_RX_CHARACTERUUID as BRISKO_NOTIFY,
@@ -324,6 +325,14 @@ export class BriskoLock implements SimPeer {
 /** The demo fleet's lock: uploads of its own every 15 s once a phone has shaken hands. */
 export function briskoPeer(device: { imei: string; sn?: string }, opts: Partial<BriskoLockOptions> = {}): BriskoLock {
   return new BriskoLock({ sn: device.sn ?? '', imei: device.imei, uploadIntervalMs: 15_000, ...opts });
+}
+
+/** The 16-digit code printed on a lock's label, whose device SN (getRealDevSN) is sn. */
+export function printedCodeOf(sn: string): string {
+  const d = [...sn].map(Number);
+  const [a, b] = snScramble.swap;
+  [d[a], d[b]] = [d[b]!, d[a]!];
+  return d.map((x) => (x - snScramble.offset + 10) % 10).join('');
 }
 
 export function createBriskoLock(opts: BriskoLockOptions): BriskoLock {

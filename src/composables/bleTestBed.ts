@@ -30,6 +30,8 @@ export interface BleBedOptions {
   rect?: MemoryHostOptions['rect'];
   /** The page parameters its opener hands over. */
   params?: Record<string, unknown>;
+  /** Wraps the stand-ins' HTTP (to hold or rewrite replies). */
+  wrapHttp?: (http: ReturnType<typeof cloudHttp>) => NonNullable<MemoryHostOptions['http']>;
 }
 
 export async function openBlePage(page: Component, opts: BleBedOptions = {}) {
@@ -54,7 +56,7 @@ export async function openBlePage(page: Component, opts: BleBedOptions = {}) {
       return (target as unknown as Record<string, (...a: unknown[]) => unknown>)[name]!(...args);
     },
   });
-  const mounted = await mountPage(page, { platform, http, storage, modules: { Bluetooth: recorded }, pagePath: '/', screenHeight: opts.screenHeight, rect: opts.rect, params: opts.params });
+  const mounted = await mountPage(page, { platform, http: opts.wrapHttp ? opts.wrapHttp(http) : http, storage, modules: { Bluetooth: recorded }, pagePath: '/', screenHeight: opts.screenHeight, rect: opts.rect, params: opts.params });
   host = mounted.host;
   const wrapper = mounted.wrapper;
 

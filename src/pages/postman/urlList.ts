@@ -1,0 +1,50 @@
+// The HTTP test page's remembered URLs: stored as a JSON array of texts, newest first,
+// never holding a credential in the clear.
+
+export const URL_LIST_KEY = 'postmanUrlList';
+
+/** Query names whose values are credentials. */
+const SECRET_NAME = /token|session|secret|passw|pwd|key|sign|auth|ticket/i;
+
+/** The stored list; a missing, unreadable or foreign value gives an empty one. */
+export function parseUrlList(text: string | null): string[] {
+  if (text === null) return [];
+  try {
+    const v: unknown = JSON.parse(text);
+    return Array.isArray(v) ? v.filter((u): u is string => typeof u === 'string' && u !== '') : [];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The URL as it may be remembered: user and password, and the values of credential
+ * parameters, are left out. A URL without any keeps its text exactly as typed.
+ */
+export function rememberedForm(url: string): string {
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return url;
+  }
+  let changed = false;
+  if (u.username || u.password) {
+    u.username = '';
+    u.password = '';
+    changed = true;
+  }
+  for (const name of new Set(u.searchParams.keys())) {
+    if (SECRET_NAME.test(name) && u.searchParams.getAll(name).some((v) => v !== '')) {
+      u.searchParams.set(name, '');
+      changed = true;
+    }
+  }
+  return changed ? u.toString() : url;
+}
+
+/** A new URL goes first; one the list holds already keeps its place. */
+export function remember(list: string[], url: string): void {
+  const kept = rememberedForm(url);
+  if (!list.includes(kept)) list.unshift(kept);
+}

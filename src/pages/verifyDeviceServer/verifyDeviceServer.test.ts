@@ -92,7 +92,7 @@ describe('verifyDeviceServer', () => {
     expect(lines(p)).toEqual([`请求体：${FRAME_TEXT}`, `请求体：${FRAME_TEXT}`, '返回体：01 ', '返回体：服务器地址错误']);
   });
 
-  it('the indicator times out first: "请求失败", and a late answer still follows', async () => {
+  it('the indicator times out first: "请求失败", and a late answer is listed without a second notice', async () => {
     const p = await open();
     await type(p, '127.0.0.1', '9002');
     await tap(p, '验证连接');
@@ -101,6 +101,7 @@ describe('verifyDeviceServer', () => {
     p.sock.answer('0a0b');
     await p.flush();
     expect(lines(p)[1]).toBe('返回体：0a 0b ');
+    expect(shown(p)).toEqual(['loading:请求中', 'hide:请求失败']);
   });
 
   it('"清除" empties both inputs and the list; the device line stays', async () => {

@@ -29,3 +29,9 @@ export function ferrowOperational(imei: string, op: FerrowOp): Promise<SucReply<
 export function ferrowDeviceInfo(imei: string): Promise<ServerReply> {
   return guarded(() => qoHttpRequest<ServerReply>(config.apiHost + '/app/v1/data/' + imeiSegment(imei), httpMethod.GET));
 }
+
+/** The line's replies count as done only with code 0 (number or text), never without a code. */
+export function isCodeZero(reply: unknown): boolean {
+  const code = reply && typeof reply === 'object' ? (reply as { code?: unknown }).code : undefined;
+  return code === 0 || code === '0';
+}

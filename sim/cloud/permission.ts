@@ -6,6 +6,7 @@
 // |             |   (Varnel) with findCar and acc only                                             |
 // | 13800000003 | company-scoped under "0110": ["011002", "011001"] (Ferrow first), Ferrow items    |
 // |             |   findCar, acc, defend, devOp, gps; Varnel findCar                              |
+// | 13800000004 | the Ferrow line: pages 0114 (all eight items) and 0115                           |
 // A query answers the codes granted one level (two digits) below the asked code, in the
 // operator's order. An unknown phone, or a phone other than the session's, is refused.
 import { Hono } from 'hono';
@@ -31,7 +32,7 @@ export interface PermissionState {
   logger: { events: LoggedEvent[] };
 }
 
-export const operatorPhones = { all: '13800000001', few: '13800000002', company: '13800000003' } as const;
+export const operatorPhones = { all: '13800000001', few: '13800000002', company: '13800000003', ferrow: '13800000004' } as const;
 
 const two = (n: number) => String(n).padStart(2, '0');
 const range = (n: number) => Array.from({ length: n }, (_, i) => two(i + 1));
@@ -61,6 +62,11 @@ export function seedPermissions(): PermissionState {
       phone: operatorPhones.company,
       name: '公司测试员',
       codes: ['0110', '011002', '011001', '01100201', '01100202', '01100203', '01100206', '01100210', '01100101'],
+    },
+    {
+      phone: operatorPhones.ferrow,
+      name: 'Ferrow产线测试员',
+      codes: ['0114', '0115', ...range(8).map((i) => '0114' + i)],
     },
   ];
   return { operators: new Map(ops.map((o) => [o.phone, o])), logger: { events: [] } };

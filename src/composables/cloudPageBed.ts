@@ -24,6 +24,8 @@ export interface CloudBedOptions {
   /** The map view's address of a position (see MemoryHostOptions). */
   mapAddress?: MemoryHostOptions['mapAddress'];
   screenHeight?: number;
+  /** Further key-value store entries the page finds. */
+  stored?: Record<string, string>;
 }
 
 export async function openCloudPage(page: Component, opts: CloudBedOptions = {}) {
@@ -34,6 +36,7 @@ export async function openCloudPage(page: Component, opts: CloudBedOptions = {})
   const storage = new Map<string, string>([
     [LCSessionToken, cloud.state.sessions.issue(phone, `user-${phone}`).token],
     [UserPhoneNum, phone],
+    ...Object.entries(opts.stored ?? {}),
   ]);
   let releaseHeld: () => void = () => undefined;
   let gate = opts.hold ? new Promise<void>((r) => (releaseHeld = r)) : null;

@@ -1,0 +1,62 @@
+// Production tools in Chromium against the dev server: a demo box's users cleared after
+// its label is scanned, and a request of the HTTP test page sent again from its list.
+import assert from 'node:assert/strict';
+import { e2eTest } from './lib';
+import { MENU, signIn } from './helpers/signIn';
+import { scanLabel } from './helpers/scan';
+
+const UNBIND = '/unbind/unbind';
+const POSTMAN = '/postman/postman';
+const BOX = '860000000000017';
+
+export default [
+  e2eTest('clears the users of a scanned box, and says so when the cloud does not know a typed one', async (ctx) => {
+    await signIn(ctx, { platform: 'android' });
+    await ctx.frame(MENU).getByText('解除绑定', { exact: true }).click();
+    await ctx.waitForFront(UNBIND);
+    const page = ctx.frame(UNBIND);
+
+    await scanLabel(ctx, UNBIND, `IMEI:${BOX} SN:AB12CD34EF56`);
+    assert.equal(await page.locator('[data-test="imei"]').inputValue(), BOX);
+    await page.getByText('解绑', { exact: true }).click();
+    await ctx.page.locator('.ov-toast', { hasText: '清除成功' }).waitFor();
+    assert.equal(await ctx.page.locator('.ov-loading').count(), 0);
+    await ctx.screenshot('cleared');
+
+    await page.locator('[data-test="imei"]').fill('86000000000001');
+    await page.getByText('解绑', { exact: true }).click();
+    await ctx.page.locator('.ov-toast', { hasText: '清除失败' }).waitFor();
+
+    await page.locator('.qoheader .left .label').click();
+    await ctx.waitForFront(MENU);
+  }),
+
+  e2eTest('sends the sample command to the cloud, then picks the URL again from the list', async (ctx) => {
+    await signIn(ctx, { platform: 'android' });
+    await ctx.frame(MENU).getByText('测试检测', { exact: true }).click();
+    await ctx.waitForFront(POSTMAN);
+    const page = ctx.frame(POSTMAN);
+    const url = page.locator('[data-test="url"]');
+
+    await page.locator('[data-test="method"]').click();
+    await page.locator('[data-test="methodList"]').getByText('post', { exact: true }).click();
+    await url.fill('/sim/cloud/v1/device');
+    await page.getByText('发送', { exact: true }).click();
+    const cell = page.locator('[data-test="responses"] .cell').first();
+    await cell.waitFor();
+    // The cloud's answer to the command itself: the session went with it.
+    assert.equal(typeof JSON.parse((await cell.textContent())!).code, 'number');
+    assert.notEqual(JSON.parse((await cell.textContent())!).code, 608);
+
+    await page.getByText('重置', { exact: true }).click();
+    assert.equal(await url.inputValue(), '');
+    await url.click();
+    const list = page.locator('[data-test="urlList"]');
+    await list.getByText('/sim/cloud/v1/device', { exact: true }).waitFor();
+    await ctx.screenshot('url-list');
+    await list.getByText('/sim/cloud/v1/device', { exact: true }).click();
+    assert.equal(await url.inputValue(), '/sim/cloud/v1/device');
+    assert.equal(await list.count(), 0);
+    assert.equal(await page.locator('[data-test="responses"] .cell').count(), 1);
+  }),
+];

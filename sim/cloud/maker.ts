@@ -249,7 +249,8 @@ export function createMakerService(state: CloudState): Hono {
   app.get('/app/v1/keyMAC', async (c) => {
     await emptyBody(c);
     const { keyMAC, imei } = checkQuery(c, ['keyMAC', 'imei']);
-    need(HEX12.test(keyMAC!), 'keyMAC must be 12 hex digits');
+    // The app sends a typed key as it stands: a refusal, not a malformed request.
+    if (!HEX12.test(keyMAC!)) return c.json({ suc: true, data: { suc: false, message: '钥匙编号错误' } });
     if (!fleet.get(imei!)) return c.json({ suc: true, data: { suc: false, message: '设备不存在' } });
     const bound = fleet.keyBindings.get(keyMAC!.toUpperCase());
     if (!bound) return c.json({ suc: true, data: { suc: true } });

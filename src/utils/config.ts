@@ -68,6 +68,7 @@ export const secrets = {
   peloraDefaultToken: setting('VITE_PELORA_DEFAULT_TOKEN'),
   appDevId: setting('VITE_APP_DEV_ID'),
   dravoAppKey: setting('VITE_DRAVO_APP_KEY'),
+  dravoOptIdDft: setting('VITE_DRAVO_OPT_ID_DFT'),
   cabinetSignKey: setting('VITE_CABINET_SIGN_KEY'),
   mapKey: setting('VITE_MAP_KEY'),
 } as const;

@@ -11,6 +11,7 @@ import { createCtrlConfigService } from './ctrlConfig';
 import { createGeoService } from './geo';
 import { createTileService } from './tiles';
 import { createTrackService } from './track';
+import { createRqoskService } from './rqosk';
 import { createFerrowService } from './ferrow';
 
 export interface CloudState {
@@ -39,6 +40,7 @@ export function createCloud(): Cloud {
   // Outside services of the map: no session of ours goes there.
   app.route('/sim/geo', createGeoService());
   app.route('/sim/tiles', createTileService());
+  app.route('/sim/rqosk', createRqoskService(state));
   for (const [prefix, make] of [
     // Before the maker's own routes: takes the Ferrow requests of the paths it shares with them.
     [prefixes.maker, createFerrowService],

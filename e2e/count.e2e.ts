@@ -1,0 +1,65 @@
+// The counting scanner in Chromium against the dev server: shared labels typed into the
+// scanner, checked and completed by the cloud stand-in, the file renamed, and the list
+// shared as a spreadsheet that a real reader reads back.
+import assert from 'node:assert/strict';
+import ExcelJS from 'exceljs';
+import { e2eTest } from './lib';
+import { MENU, signIn } from './helpers/signIn';
+
+const COUNT = '/count/count';
+const BOX = '860000000000017';
+const LOCK = '860000000000058';
+/** The demo lock's printed code under the development scramble (serial 2023010100000058). */
+const LOCK_CODE = '5353343433336381';
+
+export default [
+  e2eTest('counts shared labels and a lock code, renames the file and shares it as a spreadsheet', async (ctx) => {
+    await signIn(ctx, { platform: 'android' });
+    await ctx.frame(MENU).getByText('共享扫码', { exact: true }).click();
+    await ctx.waitForFront(COUNT);
+    const page = ctx.frame(COUNT);
+    const count = page.locator('[data-test="count"]');
+    const read = async (text: string) => {
+      await page.locator('input[name="scanText"]').fill(text);
+      await page.getByRole('button', { name: '确定' }).click();
+    };
+
+    await read(`IMEI:${BOX} SN:SN2612000017`);
+    await page.locator('[data-test="count"]', { hasText: '1' }).waitFor();
+    await read(`IMEI:${BOX} SN:SN2612000017`);
+    await read(LOCK_CODE);
+    await page.locator('[data-test="hint"]', { hasText: LOCK_CODE }).waitFor();
+    assert.equal(await count.textContent(), '2');
+    await ctx.screenshot('counted');
+
+    await page.getByText('修改', { exact: true }).click();
+    const prompt = ctx.page.locator('.ov-modal');
+    assert.equal(await prompt.locator('input').inputValue(), 'Jx_pelora_default_file_name');
+    await prompt.locator('input').fill('批次7');
+    await prompt.getByRole('button', { name: '修改' }).click();
+
+    const download = ctx.page.waitForEvent('download');
+    await page.getByText('分享', { exact: true }).click();
+    const file = await download;
+    assert.equal(file.suggestedFilename(), '批次7.xlsx');
+    const chunks: Buffer[] = [];
+    for await (const chunk of await file.createReadStream()) chunks.push(chunk as Buffer);
+    const wb = new ExcelJS.Workbook();
+    await wb.xlsx.load(Buffer.concat(chunks) as unknown as ArrayBuffer);
+    const ws = wb.worksheets[0]!;
+    const rows: string[][] = [];
+    ws.eachRow((row) => rows.push(Array.from({ length: 4 }, (_, i) => String(row.getCell(i + 1).value ?? ''))));
+    assert.deepEqual(rows, [
+      ['IMEI', 'SN', '设备型号', 'IMSI'],
+      [BOX, 'SN2612000017', 'RQ-V1', '460011234500017'],
+      [LOCK, LOCK_CODE, '', ''],
+    ]);
+
+    // Back on the menu and in again: the renamed file and its list are kept.
+    await page.locator('.qoheader .left .label').click();
+    await ctx.waitForFront(MENU);
+    await ctx.frame(MENU).getByText('共享扫码', { exact: true }).click();
+    await ctx.waitForFront(COUNT);
+    await ctx.frame(COUNT).locator('[data-test="count"]', { hasText: '2' }).waitFor();
+  }),
+];

@@ -1,0 +1,82 @@
+// The RQ-FWx tools in Chromium against the dev server: the protocol check lists a scanned
+// demo box's device data and sends it commands (a speed out of range refused), then the
+// binding page binds the box to a vehicle from the two codes read by the host's scan screen.
+import assert from 'node:assert/strict';
+import { e2eTest, type E2EContext } from './lib';
+import { MENU, signIn } from './helpers/signIn';
+import { scanLabel } from './helpers/scan';
+
+const CHECK = '/ferrowProtocol/ferrowProtocol';
+const BIND = '/ferrow/bindDevice/bindDevice';
+const BOX = '860000000000041';
+// The stand-in's Ferrow line operator: every row of the check page.
+const OPERATOR = '13800000004';
+
+/** The value listed under a key of the device data. */
+const listed = (ctx: E2EContext, key: string) =>
+  ctx.frame(CHECK).locator('[data-test="info"]', { has: ctx.frame(CHECK).locator('.info-key', { hasText: new RegExp(`^${key}$`) }) }).locator('.info-value');
+
+/** Reads a code through the host's one-shot scan screen over the page. */
+async function scanScreen(ctx: E2EContext, button: string, text: string) {
+  const page = ctx.frame(BIND);
+  await page.locator(`[data-test="${button}"]`).click();
+  const field = page.locator('[data-scan-screen] input[name="scanText"]');
+  await field.fill(text);
+  await field.press('Enter');
+  await page.locator('[data-scan-screen]').waitFor({ state: 'detached' });
+}
+
+export default [
+  e2eTest('checks a demo box through the cloud, commands it, then binds it to a vehicle', async (ctx) => {
+    await signIn(ctx, { phone: OPERATOR, platform: 'android' });
+    await ctx.frame(MENU).getByText('RQ-FWx检测', { exact: true }).click();
+    await ctx.waitForFront(CHECK);
+    const check = ctx.frame(CHECK);
+    await check.getByText('转把使能', { exact: true }).waitFor();
+
+    await scanLabel(ctx, CHECK, `IMEI:${BOX} SN:AB12CD34EF56`);
+    assert.equal(await check.locator('[data-test="imei"]').inputValue(), BOX);
+    await listed(ctx, 'imei').getByText(BOX).waitFor();
+    assert.equal(await listed(ctx, 'lock').textContent(), '2');
+
+    await check.locator('[data-test="011402"]').getByText('设防', { exact: true }).click();
+    // The check page speaks in the page platform's toast (the sign-in's own "操作成功" may still show).
+    await ctx.page.locator('.ov-mtoast', { hasText: '操作成功' }).waitFor();
+    await listed(ctx, 'lock').getByText('1').waitFor();
+
+    const speed = check.locator('[data-test="speed"]');
+    await speed.fill('26');
+    await check.locator('[data-test="011407"]').getByText('设置', { exact: true }).click();
+    await ctx.page.locator('.ov-mtoast', { hasText: '速度值错误,1~25' }).waitFor();
+    await speed.fill('18');
+    await check.locator('[data-test="011407"]').getByText('设置', { exact: true }).click();
+    await listed(ctx, 'speedlimit').getByText('180').waitFor();
+    await ctx.screenshot('check');
+
+    await check.locator('.qoheader .left .label').click();
+    await ctx.waitForFront(MENU);
+    await ctx.frame(MENU).getByText('RQ-FWx绑定', { exact: true }).click();
+    await ctx.waitForFront(BIND);
+    const bind = ctx.frame(BIND);
+    await bind.getByText('RQ-FWx车辆盒子绑定').waitFor();
+
+    await bind.getByText('绑定', { exact: true }).click();
+    await ctx.page.locator('.ov-toast', { hasText: '请先扫描设备' }).waitFor();
+    await scanScreen(ctx, 'scanCar', 'https://v.example/car?carId=20240001');
+    await scanScreen(ctx, 'scanDevice', `IMEI:${BOX} SN:AB12CD34EF56`);
+    assert.equal(await bind.locator('[data-test="carNum"]').inputValue(), '20240001');
+    assert.equal(await bind.locator('[data-test="imei"]').inputValue(), BOX);
+    await bind.getByText('绑定', { exact: true }).click();
+    await ctx.page.locator('.ov-toast', { hasText: '绑定成功' }).waitFor();
+    await ctx.screenshot('bound');
+
+    // The cloud now lists the vehicle with the box.
+    await bind.locator('.qoheader .left .label').click();
+    await ctx.waitForFront(MENU);
+    await ctx.frame(MENU).getByText('RQ-FWx检测', { exact: true }).click();
+    await ctx.waitForFront(CHECK);
+    await ctx.frame(CHECK).locator('[data-test="imei"]').fill(BOX);
+    await ctx.frame(CHECK).getByText('查询', { exact: true }).click();
+    await listed(ctx, 'bikeCode').getByText('20240001').waitFor();
+  }),
+];

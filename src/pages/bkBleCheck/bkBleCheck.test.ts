@@ -5,6 +5,7 @@ import { openBlePage, useFakeTime, type BleBedOptions } from '../../composables/
 import { BriskoLock, createBriskoLock, printedCodeOf } from '../../../sim/devices/brisko';
 import { BkUploadType } from '../../bluetooth/bkTlv';
 import { globalData } from '../../utils/globalData';
+import { VARNEL_SERVICEUUID } from '../../bluetooth/qoBleConnect';
 
 const IMEI = '860000000000058';
 const SN = '2023010100000058';
@@ -170,6 +171,17 @@ describe('bkBleCheck: the road of a lock check', () => {
     expect(bed.radio.isScanning).toBe(false);
     expect(bed.header()).toBe('未连接');
     expect(bed.toasts()).toEqual([]);
+  });
+
+  it('a lock that does not offer the lock service gets no handshake', async () => {
+    const l = lock();
+    l.services.splice(0, 1, { uuid: VARNEL_SERVICEUUID, characteristics: [] });
+    const bed = await open({ peers: [l] });
+    await bed.scanned(CODE);
+    await bed.settle();
+    expect(bed.header()).toBe('已连接');
+    expect(bed.frames()).toEqual([]);
+    expect(bed.host.toasts.filter((t) => t.kind === 'modalToast')).toEqual([]);
   });
 
   it('scanning a second lock while linked closes the link and shakes hands with the new SN', async () => {

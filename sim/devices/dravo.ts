@@ -5,7 +5,8 @@
 //
 // Replies: [cmd 2][opCode][opRet] for commands (opCode 0 done, 1 refused, 2 token not
 // valid: the app should fetch the operator id again), and [cmd 2][len 2][text] for the
-// queries 202, 203 and 210, the text's fields joined by "|".
+// queries 202, 203 and 210, the text's fields joined by "|". A query refused before it runs
+// (bad sum or token) has no text to give: its operation reply goes under the code 0000.
 import { secrets } from '../../src/utils/config';
 import { md5 } from '../../src/utils/digests';
 import type { SimAdvert, SimAnswer, SimPeer, SimService, SimWrite } from '../radio/types';
@@ -134,12 +135,13 @@ export class DravoPeer implements SimPeer {
     const body = unescape(raw.slice(1, -1));
     // Too short or broken: not a frame of ours, nothing to answer.
     if (!body || body.length < 12) return [];
-    const cmd = [body[0]!, body[1]!];
+    const code = body[0]! * 256 + body[1]!;
+    const cmd = [202, 203, 210].includes(code) ? [0, 0] : [body[0]!, body[1]!];
     const sum = body.slice(0, -2).reduce((a, b) => a + b, 0) % 65536;
     if (sum !== body[body.length - 2]! * 256 + body[body.length - 1]!) return this.answer(this.opReply(cmd, DvOp.refused));
     if (!this.tokenOk(body.slice(2, 10))) return this.answer(this.opReply(cmd, DvOp.retry));
     const data = body.slice(10, -2);
-    return this.answer(this.run(cmd[0]! * 256 + cmd[1]!, cmd, data));
+    return this.answer(this.run(code, [body[0]!, body[1]!], data));
   }
 
   private run(code: number, cmd: number[], data: number[]): number[] {

@@ -27,6 +27,7 @@ export async function smsCodeFor(baseURL: string, phone: string): Promise<string
  */
 export async function signIn(ctx: E2EContext, options: { phone?: string; platform?: 'android' | 'iOS'; open?: boolean } = {}): Promise<string> {
   const phone = options.phone ?? freshPhone();
+  if (options.phone) await fetch(`${ctx.baseURL}/sim/user/__test/resetLimits/${encodeURIComponent(phone)}`, { method: 'POST' });
   if (options.open !== false) await ctx.openHost({ platform: options.platform ?? 'android' });
   await ctx.waitForFront(LOGIN, 15_000);
   const login = ctx.frame(LOGIN);

@@ -123,5 +123,14 @@ export function createUserService(state: CloudState): Hono {
     return code ? c.json({ smsCode: code }) : c.json({ code: 404, error: 'no code sent' }, 404);
   });
 
+  // Browser tests sign in as the same known operators many times in one run: they clear that
+  // phone's send and attempt history first, so the hourly limit is not what they test.
+  app.post('/__test/resetLimits/:phone', (c) => {
+    const phone = c.req.param('phone');
+    users.sends.delete(phone);
+    users.failures.delete(phone);
+    return c.json({ code: 0 });
+  });
+
   return app;
 }

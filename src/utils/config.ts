@@ -45,7 +45,6 @@ export const hosts = {
   ctrlConfig: trimSlash(setting('VITE_CTRL_CONFIG_HOST')),
   rqosk: trimSlash(setting('VITE_RQOSK_HOST')),
   dravo: trimSlash(setting('VITE_DRAVO_HOST')),
-  ferrow: trimSlash(setting('VITE_FERROW_HOST')),
   geo: trimSlash(setting('VITE_GEO_HOST')),
   mapTileUrl: setting('VITE_MAP_TILE_URL'),
 } as const;

@@ -32,4 +32,21 @@ describe('controller-configuration client', () => {
     await expect(api.getControlConfigDesc()).rejects.toEqual({ error: 'controller configuration server not set' });
     expect(http).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['https://ctrlcfg.example.com', 'https://ctrlcfg.example.com:8088/v1/server'],
+    ['https://ctrlcfg.example.com/cfg/', 'https://ctrlcfg.example.com:8088/cfg/v1/server'],
+    ['https://ctrlcfg.example.com:9000', 'https://ctrlcfg.example.com:9000/v1/server'],
+    ['https://[fd00::1]', 'https://[fd00::1]:8088/v1/server'],
+  ])('reaches %s on the server\'s port unless one is set', async (setting, url) => {
+    vi.stubEnv('VITE_CTRL_CONFIG_HOST', setting);
+    vi.resetModules();
+    const api = await import('./qoControlApi');
+    const { createMemoryHost } = await import('../host/memory');
+    const http = vi.fn(() => ({ code: 0, result: {} }) as never);
+    createMemoryHost({ http });
+    await api.getControlConfigDesc();
+    expect(http).toHaveBeenCalledTimes(1);
+    expect((http.mock.calls[0] as unknown[])[0]).toBe(url);
+  });
 });

@@ -15,6 +15,11 @@ function trimSlash(url: string): string {
   return url.replace(/\/+$/, '');
 }
 
+/** An absolute http(s) URL that names no port gets the service's own. */
+export function withDefaultPort(url: string, port: number): string {
+  return url.replace(/^(https?:\/\/(?:\[[^\]]*\]|[^/?#:[\]]+))(?=$|[/?#])/i, `$1:${port}`);
+}
+
 const debug = setting('VITE_DEBUG', 'false') === 'true';
 const apiHostProd = trimSlash(setting('VITE_API_HOST_PROD'));
 const apiHostTest = trimSlash(setting('VITE_API_HOST_TEST'));
@@ -42,7 +47,7 @@ export const hosts = {
   tempURL: trimSlash(setting('VITE_TEMP_URL')),
   supplyChain: trimSlash(setting('VITE_SUPPLY_CHAIN_HOST')),
   track: trimSlash(setting('VITE_TRACK_HOST')),
-  ctrlConfig: trimSlash(setting('VITE_CTRL_CONFIG_HOST')),
+  ctrlConfig: withDefaultPort(trimSlash(setting('VITE_CTRL_CONFIG_HOST')), 8088),
   rqosk: trimSlash(setting('VITE_RQOSK_HOST')),
   dravo: trimSlash(setting('VITE_DRAVO_HOST')),
   geo: trimSlash(setting('VITE_GEO_HOST')),

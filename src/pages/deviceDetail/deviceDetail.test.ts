@@ -147,6 +147,16 @@ describe('device state: the status query', () => {
     expect(pins(bed)).toHaveLength(1);
     expect(bed.requests('/v2/imeiData').map((r) => new URL(r.url, 'http://x').searchParams.get('imei'))).toEqual([FERROW]);
   });
+
+  it('a refused number while a query runs leaves that query its reply and its indicator', async () => {
+    const bed = await open({ hold: new RegExp(`currentDeviceInfo/${VARNEL}`) });
+    await query(bed, VARNEL);
+    await query(bed, '');
+    bed.release();
+    await bed.settle();
+    expect(bed.toasts('hide')).toEqual([['查询成功', 1]]);
+    expect(pins(bed)).toHaveLength(1);
+  });
 });
 
 describe('device state: scanner, gating and the history track', () => {

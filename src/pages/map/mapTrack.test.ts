@@ -167,6 +167,20 @@ describe('history track: the trip list', () => {
     expect(itineraryPages(bed)).toEqual(['0', '0']);
   });
 
+  it('a second pull-up during a pull-up leaves its part shown until the page lands', async () => {
+    const bed = await open(TWELVE, { hold: /curPage=1/ });
+    list(bed).vm.$emit('loading');
+    await bed.flush();
+    list(bed).vm.$emit('loading');
+    await bed.flush();
+    expect(st(bed).pullingup).toBe(true);
+    bed.release();
+    await bed.settle();
+    expect(entries(bed)).toHaveLength(10);
+    expect(st(bed).pullingup).toBe(false);
+    expect(itineraryPages(bed)).toEqual(['0', '1']);
+  });
+
   it('asks nothing for a number that is not 15 digits, and says so', async () => {
     const bed = await open('8600');
     expect(bed.toasts('modalToast')).toEqual([['请确认设备号', 1]]);

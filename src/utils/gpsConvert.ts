@@ -8,6 +8,10 @@ import { handleErrorCode } from './handleErrorCode';
 
 const TAG = 'gpsConvert';
 
+/** The geocoding service and the app's key for it (a setting; never shown or logged). */
+const AMAP_HOST = hosts.geo;
+const AMAP_KEY = secrets.mapKey;
+
 /** Semi-major axis and first eccentricity squared of the Krasovsky 1940 ellipsoid. */
 export const a = 6378245.0;
 export const ee = 0.00669342162296594323;
@@ -126,7 +130,7 @@ export function qoGPS2Location(
   failCallback: (reply: unknown) => void,
 ): boolean {
   if (!Array.isArray(points) || points.length === 0) return false;
-  const url = `${hosts.geo}/v3/geocode/regeo?key=${encodeURIComponent(secrets.mapKey)}&batch=true&location=${locationText(points)}`;
+  const url = `${AMAP_HOST}/v3/geocode/regeo?key=${encodeURIComponent(AMAP_KEY)}&batch=true&location=${locationText(points)}`;
   qoHttpRequest(url).then(callback, failCallback);
   return true;
 }

@@ -80,3 +80,29 @@ export function deviceEntries(v: unknown): DeviceEntry[] {
     .filter((e): e is Record<string, unknown> => !!e && typeof e === 'object' && typeof (e as { imei?: unknown }).imei === 'string')
     .map((e) => ({ imei: e.imei as string, deviceType: hasModel(e.deviceType) ? e.deviceType : '' }));
 }
+
+/** A customer's order as the order list gives it. */
+export interface CustomerOrderItem {
+  recordId: unknown;
+  createdAt?: string;
+  amount?: number;
+  readyToBeCancellation?: number;
+  recordState?: number;
+  expressCompany?: string;
+  expressNumber?: string;
+  fixExpressCompany?: string;
+  fixExpressNumber?: string;
+  contact?: string;
+  phone?: string;
+  address?: string;
+  deviceInfos?: FlashOrderDevice[];
+}
+
+const shownText = (v: unknown) => (v === undefined || v === null ? '' : String(v));
+/** "n台（m台未核销）" of a customer's order. */
+export const amountText = (o: CustomerOrderItem) => `${shownText(o.amount)}台（${shownText(o.readyToBeCancellation)}台未核销）`;
+/** The order state's colour on the customer's pages: grey once received. */
+export const orderStateColor = (state: unknown) => (typeof state === 'number' && state > 3 ? '#999999' : '#FEA085');
+/** The maker's shipment, "company,number", shown from state 3 on. */
+export const shipsShown = (o: CustomerOrderItem) => typeof o.recordState === 'number' && o.recordState >= 3;
+export const expressText = (company: unknown, number: unknown) => `${shownText(company)},${shownText(number)}`;

@@ -1,5 +1,5 @@
 // Client of the controller-configuration server: its description table and the current
-// configuration of devices. Host (port included) is the VITE_CTRL_CONFIG_HOST setting.
+// configuration of devices. Base URL: the VITE_CTRL_CONFIG_HOST setting (port 8088 unless it names one).
 import { config, hosts } from '../utils/config';
 import { qoHttpRequest } from './qoHttpRequest';
 import { httpMethod } from './deviceChannel';

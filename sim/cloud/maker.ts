@@ -319,6 +319,8 @@ export function createMakerService(state: CloudState): Hono {
     app.delete(path, async (c) => {
       checkQuery(c, []);
       const body = checkShape(await jsonBody(c), { tel: 'string', imei: 'string' });
+      // The clear is done in the operator's name: it must be the signed-in one.
+      if (body.tel !== sessionOf(c)?.phone) return c.json({ suc: false, error: '操作人与登录用户不符' });
       const dev = fleet.get(body.imei as string);
       if (!dev) return c.json({ suc: false, error: '设备不存在' });
       dev.history = 0;

@@ -49,7 +49,6 @@ export const hosts = {
   track: trimSlash(setting('VITE_TRACK_HOST')),
   ctrlConfig: withDefaultPort(trimSlash(setting('VITE_CTRL_CONFIG_HOST')), 8088),
   rqosk: trimSlash(setting('VITE_RQOSK_HOST')),
-  dravo: trimSlash(setting('VITE_DRAVO_HOST')),
   geo: trimSlash(setting('VITE_GEO_HOST')),
   mapTileUrl: setting('VITE_MAP_TILE_URL'),
 } as const;

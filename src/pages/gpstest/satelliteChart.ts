@@ -78,7 +78,7 @@ export function createSatelliteChart(deps: SatelliteChartDeps) {
       chart.render();
     } else {
       chart.changeData(data);
-      deps.log?.(`chart: ${data.length} bars`);
+      deps.log?.(`chart: ${JSON.stringify(data)}`);
     }
     drawShape();
   }

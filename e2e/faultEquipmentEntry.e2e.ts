@@ -1,0 +1,57 @@
+// Fast replacement in Chromium against the dev server: a customer fills in the fault-device
+// entry, collects two devices on the entry scanner (one label typed into the scanner, one
+// IMEI typed by hand), submits the order and lands on its submitted orders.
+import assert from 'node:assert/strict';
+import { e2eTest } from './lib';
+import { MENU, signIn } from './helpers/signIn';
+
+const ENTRY = '/faultEquipmentEntry/faultEquipmentEntry';
+const SCANNER = '/scanDevice/scanDevice';
+const ORDERS = '/flashSubmitRecord/flashSubmitRecord';
+
+export default [
+  e2eTest('enters two faulty devices for a customer and submits them as an order', async (ctx) => {
+    await signIn(ctx, { platform: 'android' });
+    await ctx.frame(MENU).getByText('闪速换新', { exact: true }).click();
+    await ctx.waitForFront(ENTRY);
+    const entry = ctx.frame(ENTRY);
+    await entry.locator('[data-test="id"]').fill('1001');
+    await entry.locator('[data-test="name"]').fill('王五');
+    await entry.locator('[data-test="phone"]').fill('13900000009');
+    await entry.locator('[data-test="detail"]').fill('文三路1号');
+    await entry.locator('[data-test="address"]').click();
+    for (const name of ['浙江省', '杭州市', '西湖区']) await entry.locator('[data-test="entry"]', { hasText: name }).click();
+    assert.equal(await entry.locator('[data-test="address-info"]').textContent(), '浙江省杭州市西湖区');
+
+    await entry.locator('[data-test="add"]').click();
+    await ctx.waitForFront(SCANNER);
+    const scanner = ctx.frame(SCANNER);
+    await scanner.locator('input[name="scanText"]').fill('IMEI:860000000000082 SN:0001');
+    await scanner.getByRole('button', { name: '确定' }).click();
+    await scanner.locator('[data-test="row"]', { hasText: '860000000000082' }).waitFor();
+    await scanner.locator('[data-test="imei"]').fill('860000000000090');
+    await scanner.getByText('添加', { exact: true }).click();
+    await scanner.locator('[data-test="row"]', { hasText: '860000000000090' }).waitFor();
+    assert.equal(await scanner.locator('[data-test="count"]').textContent(), '已录入：2');
+    await ctx.screenshot('scanner');
+    await scanner.locator('.qoheader .right .label').click();
+
+    await ctx.waitForFront(ENTRY);
+    await entry.locator('[data-test="device"]', { hasText: '860000000000090' }).waitFor();
+    assert.equal(await entry.locator('[data-test="summary"]').textContent(), '录入设备：RQ-V11台、RQ-Q11台');
+    await ctx.screenshot('entry');
+    await entry.locator('[data-test="submit"]').click();
+    await entry.getByText('故障设备信息已提交！').waitFor();
+    await entry.locator('[data-test="success-dialog"] .btn').click();
+
+    await ctx.waitForFront(ORDERS);
+    const orders = ctx.frame(ORDERS);
+    await orders.locator('[data-test="count"]').waitFor();
+    const first = orders.locator('[data-test="order"]').first();
+    assert.match((await first.textContent())!, /提交数量2台（2台未核销）当前状态订单待确认/);
+    assert.equal(await orders.locator('[data-test="address"]').first().textContent(), '收件人返修部');
+    // The entry page closed behind the orders.
+    assert.deepEqual((await ctx.pages()).map((p) => p.pagePath), [MENU, ORDERS]);
+    await ctx.screenshot('orders');
+  }),
+];

@@ -391,6 +391,7 @@ export function flashRoutes(as: AfterSalesState): RouteSpec[] {
         const devs = (info as string[]).map((imei) => o.info.find((d) => d.imei === imei && d.state === 6));
         if (new Set(info).size !== info.length || devs.some((d) => !d)) return refused('设备不在待核销中');
         for (const d of devs) d!.state = 7;
+        if (devs.length) o.cancellationAt = now();
         for (const d of o.info) if (awaitingWriteOff(d)) d.state = 8;
         o.remark = body.remark;
         o.strangeCancellationAt = now();

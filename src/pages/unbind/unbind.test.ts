@@ -67,7 +67,8 @@ describe('device unbinding', () => {
   });
 
   it('scans through the scanner page and takes whatever it returns', async () => {
-    const bed = await open();
+    // A record handed over by the opener is not taken over.
+    const bed = await open({ params: { globalData: { enterUrl: 'toolChoose', IMEI: '860000000000025' } } });
     await bed.tap('扫码');
     const [address, params, needback] = bed.host.callsOf('event', 'openURL')[0]!.args as [string, any, boolean];
     expect(address).toContain('scan-qr');

@@ -86,6 +86,7 @@ describe('binding', () => {
   it.each<[string, string, string, CloudBedOptions['rewrite'], string]>([
     ['a key bound to another box', '860000000000033', KEY, undefined, '该钥匙已绑定其他设备'],
     ['a refusal without a message', VARNEL, KEY, fail('keyMAC', { suc: true, data: { suc: false } }), '钥匙或盒子被绑定'],
+    ['a verdict that is no record', VARNEL, KEY, fail('keyMAC', { suc: true, data: 'x' }), '钥匙或盒子被绑定'],
     ['a rejection with a verdict', VARNEL, KEY, fail('keyMAC', { code: 5, data: { suc: true, message: '不可绑定' } }), '不可绑定'],
     ['a typed key that is no MAC', VARNEL, 'zz-key-00001', undefined, '钥匙编号错误'],
     ['an offline box', '860000000000025', KEY, undefined, '设备离线'],

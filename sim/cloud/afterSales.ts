@@ -3,10 +3,11 @@
 // The permission service and the usage logger are mounted here too.
 import { Hono } from 'hono';
 import type { MakerState } from './maker';
-import { answerBadRequests, mountRoutes, need, sessionOf, type RouteSpec, type Shape } from './shape';
+import { answerBadRequests, mountRoutes, need, sessionOf, type RouteSpec } from './shape';
 import { addPermissionRoutes } from './permission';
 import { loadFixture } from './fixtures';
 import { flashRoutes } from './flash';
+import { repairRoutes } from './repair';
 import { uplinkSince } from '../uplink';
 import { controlDoors, enableDoor, openDoor, restartCabinet, setBatteryType, setHeat, setTestMode, settleCabinet, type CabinetOutcome, type CabinetRecord } from './cabinet';
 
@@ -36,20 +37,12 @@ export function seedAfterSales(): AfterSalesState {
 const ok = (data?: unknown) => (data === undefined ? { suc: true } : { suc: true, data });
 const refused = (error: string) => ({ suc: false, error });
 
-const imeiList = (v: unknown) => Array.isArray(v) && v.every((e) => typeof e === 'string');
-
-const recordForm: Shape = {
-  agent: 'any', agentId: 'any', address: 'any', expressCompany: 'any', expressNumber: 'any', contact: 'any', phone: 'any',
-  registrantPhone: 'any', remark: 'any', createdAt: 'any',
-};
-
 export function createAfterSalesService(maker: MakerState): Hono {
   const app = answerBadRequests(new Hono());
   const as = maker.afterSales;
   const fleet = maker.fleet;
   const cabinet = (imei: unknown) => as.cabinets.find((cb) => cb.imei === imei);
   const agentKnown = (id: unknown) => as.agents.some((a) => a.id === String(id));
-  const noModel = (t: unknown) => t === undefined || (t !== '' && t !== '--');
   const cabinetRefused = { suc: false, error: { prompt: '电柜不存在' } };
   const outcome = (r: CabinetOutcome) => (r.ok ? ok() : { suc: false, error: { prompt: r.prompt } });
 
@@ -61,52 +54,10 @@ export function createAfterSalesService(maker: MakerState): Hono {
       reply: ({ query }) => ({ suc: true, devices: Object.entries(as.stock).filter(([, s]) => s.agentId === query.agentId).map(([imei]) => ({ imei })) }),
     },
 
-    // repair records
-    {
-      method: 'GET', path: '/repair/appBackToRepairList', query: ['curPage', 'countPerPage'],
-      reply: ({ query }) => {
-        const page = Number(query.curPage);
-        const size = Number(query.countPerPage);
-        need(Number.isInteger(page) && Number.isInteger(size) && size > 0, 'curPage and countPerPage must be numbers');
-        return ok({ total: as.repairRecords.length, list: as.repairRecords.slice(page * size, page * size + size) });
-      },
-    },
-    { method: 'POST', path: '/repair/repairDevicesBatch', body: { registrant: 'any', ...recordForm }, reply: () => ok({ id: as.nextId++ }) },
-    { method: 'POST', path: '/repair/changeRepairRecord', body: { id: 'any', ...recordForm }, reply: ({ body }) => (as.repairRecords.some((r) => String(r.id) === String(body.id)) ? ok() : refused('记录不存在')) },
-    {
-      method: 'DELETE', path: '/repair/repairRecord', body: { id: 'any' },
-      reply: ({ body }) => {
-        const i = as.repairRecords.findIndex((r) => String(r.id) === String(body.id));
-        if (i < 0) return refused('记录不存在');
-        as.repairRecords.splice(i, 1);
-        return ok();
-      },
-    },
-    {
-      method: 'GET', path: '/repair/checkDevice', query: ['imei', 'agentId'],
-      reply: ({ query }) => {
-        const s = as.stock[query.imei!];
-        return s ? ok({ agentId: s.agentId, total: s.total }) : refused('设备不在库');
-      },
-    },
-    {
-      method: 'POST', path: '/repair/repairDevice', body: { maintainer: 'any', id: 'any', imei: 'array', deviceType: 'any?' },
-      reply: ({ body }) => (need(imeiList(body.imei) && noModel(body.deviceType), 'imei must be IMEI texts; no empty deviceType'), ok()),
-    },
-    {
-      method: 'POST', path: '/repair/repairOperation',
-      body: { imei: 'array', maintainer: 'any', maintainState: 'any', failureType: 'any', content: 'any', deviceType: 'any?' },
-      reply: ({ body }) => (need(imeiList(body.imei) && noModel(body.deviceType), 'imei must be IMEI texts; no empty deviceType'), ok()),
-    },
-    {
-      method: 'GET', path: '/repair/failureType', query: ['curPage', 'countPerPage'],
-      reply: ({ query }) => (need(query.curPage === '0' && query.countPerPage === '100', 'asks page 0 of 100'), ok({ total: as.failureTypes.length, list: as.failureTypes })),
-    },
-    { method: 'GET', path: '/repair/allMaintainState', reply: () => ok(as.maintainStates) },
+    // repair records, customers and models: their state machine stands in repair.ts
+    ...repairRoutes(as),
 
-    // customers, models, users
-    { method: 'GET', path: '/agent/list', reply: () => ok({ total: as.agents.length, list: as.agents }) },
-    { method: 'GET', path: '/config/allProductionType', query: ['phone'], reply: () => ok(as.models) },
+    // users
     {
       method: 'GET', path: '/user/:phone', query: ['phone'],
       reply: ({ query, params }) => {

@@ -42,7 +42,7 @@ const cases: Case[] = [
   ['deleteFlashOrder', () => api.deleteFlashOrder(5001, '13800000001'), { method: 'POST', path: '/flash/deleteRecord', body: { recordId: 5001, principal: '13800000001' } }, suc],
   ['orderDelivery with five arguments', () => api.orderDelivery(5003, 'A', '1', 'B', '2'), { method: 'POST', path: '/flash/orderDelivery', body: { recordId: 5003, expressCompany: 'A', expressNumber: '1', fixExpressCompany: 'B', fixExpressNumber: '2', fixExpressContact: '', fixExpressPhone: '' } }, suc],
   // repair records
-  ['appBackToRepairList', () => api.appBackToRepairList(0, 5), { method: 'GET', path: '/repair/appBackToRepairList', query: [['curPage', '0'], ['countPerPage', '5']] }, (r) => expect(r.data).toMatchObject({ total: 1, list: [expect.objectContaining({ id: 7001 })] })],
+  ['appBackToRepairList', () => api.appBackToRepairList(0, 5), { method: 'GET', path: '/repair/appBackToRepairList', query: [['curPage', '0'], ['countPerPage', '5']] }, (r) => expect(r.data).toMatchObject({ total: 6, list: [7006, 7005, 7004, 7003, 7002].map((id) => expect.objectContaining({ id })) })],
   ['repairDevicesBatch', () => api.repairDevicesBatch('登记人', '客户', '1001', '杭州', '快递', 'Y1', '联系人', '139', '13800000001', '', '2027-01-01 09:00'),
     { method: 'POST', path: '/repair/repairDevicesBatch', body: { registrant: '登记人', agent: '客户', agentId: '1001', address: '杭州', expressCompany: '快递', expressNumber: 'Y1', contact: '联系人', phone: '139', registrantPhone: '13800000001', remark: '', createdAt: '2027-01-01 09:00' } }, (r) => expect(r.data.id).toEqual(expect.any(Number))],
   ['changeRepairRecord', () => api.changeRepairRecord(7001, '客户', '1001', '杭州', '快递', 'Y1', '联系人', '139', '13800000001', '备注', '2026-12-21 10:00'),

@@ -175,6 +175,8 @@ describe('the remembered URL list', () => {
     ['user and password are left out', 'http://ops:pw@a.test/x', 'http://a.test/x'],
     ['credential values are blanked, other values kept', 'http://a.test/x?imei=1&token=abc&appKey=k&sign=s', 'http://a.test/x?imei=1&token=&appKey=&sign='],
     ['an empty credential value is no change', 'http://a.test/x?token=', 'http://a.test/x?token='],
+    ['names that only hold a credential word keep their values', 'http://a.test/app/v1/keyMAC?keyMAC=A1B2C3D4E5F6&ticketNo=T1&author=x', 'http://a.test/app/v1/keyMAC?keyMAC=A1B2C3D4E5F6&ticketNo=T1&author=x'],
+    ['a credential word anywhere in the name, or a key last', 'http://a.test/x?sessionId=1&access_token=2&api_key=3&X-LC-Session=4', 'http://a.test/x?sessionId=&access_token=&api_key=&X-LC-Session='],
     ['a text that is no URL stays', 'a.test/x?token=abc', 'a.test/x?token=abc'],
   ])('%s', (_name, url, kept) => {
     expect(rememberedForm(url)).toBe(kept);

@@ -3,8 +3,20 @@
 
 export const URL_LIST_KEY = 'postmanUrlList';
 
-/** Query names whose values are credentials. */
-const SECRET_NAME = /token|session|secret|passw|pwd|key|sign|auth|ticket/i;
+/** Words that make a query name a credential wherever they stand ("sessionId", "access_token"). */
+const SECRET_ANYWHERE = new Set(['token', 'secret', 'password', 'passwd', 'session', 'credential', 'credentials']);
+/** Words that do so as the name's last word only ("appKey", but not "keyMAC" or "ticketNo"). */
+const SECRET_LAST = new Set(['key', 'apikey', 'appkey', 'pwd', 'pass', 'sign', 'signature', 'sig', 'auth', 'authorization', 'ticket', 'sid']);
+
+/** Whether a query parameter's value is a credential, by the words of its name. */
+function isSecretName(name: string): boolean {
+  const words = name
+    .replace(/([a-z\d])([A-Z])/g, '$1 $2')
+    .toLowerCase()
+    .split(/[^a-z\d]+/)
+    .filter((w) => w !== '');
+  return words.some((w) => SECRET_ANYWHERE.has(w)) || SECRET_LAST.has(words.at(-1) ?? '');
+}
 
 /** The stored list; a missing, unreadable or foreign value gives an empty one. */
 export function parseUrlList(text: string | null): string[] {
@@ -35,7 +47,7 @@ export function rememberedForm(url: string): string {
     changed = true;
   }
   for (const name of new Set(u.searchParams.keys())) {
-    if (SECRET_NAME.test(name) && u.searchParams.getAll(name).some((v) => v !== '')) {
+    if (isSecretName(name) && u.searchParams.getAll(name).some((v) => v !== '')) {
       u.searchParams.set(name, '');
       changed = true;
     }

@@ -39,6 +39,7 @@ export class CabinetPeer implements SimPeer {
   private server: string;
   private pieces = new Map<number, number[]>();
   private total = 0;
+  private serial = -1;
 
   constructor(record: CabinetRecord, opts: CabinetPeerOptions = {}) {
     this.record = record;
@@ -79,9 +80,11 @@ export class CabinetPeer implements SimPeer {
     }
     const total = b[2]!;
     const index = b[3]!;
-    if (index === 1 || total !== this.total) {
+    // Packets of one message carry one serial and one total; a change starts a new message.
+    if (index === 1 || total !== this.total || b[1] !== this.serial) {
       this.pieces.clear();
       this.total = total;
+      this.serial = b[1]!;
     }
     this.pieces.set(index, b.slice(5, 5 + len));
     if (this.pieces.size < total) return;
@@ -92,11 +95,12 @@ export class CabinetPeer implements SimPeer {
       bytes.push(...p);
     }
     this.pieces.clear();
-    const reply = this.execute(String.fromCharCode(...bytes));
-    return framePackets(b[1]!, Array.from(JSON.stringify(reply), (ch) => ch.charCodeAt(0) & 0xff));
+    const reply = this.execute(String.fromCharCode(...bytes), b[1]!);
+    // The cabinet sends its text as UTF-8 (its prompts are Chinese).
+    return framePackets(b[1]!, Array.from(new TextEncoder().encode(JSON.stringify(reply))));
   }
 
-  private execute(text: string): { code: number; result: Record<string, unknown> } {
+  private execute(text: string, serial: number): { code: number; result: Record<string, unknown> } {
     let cmd: { c?: unknown; tm?: unknown; sign?: unknown; param?: unknown };
     try {
       cmd = JSON.parse(text) as typeof cmd;
@@ -105,6 +109,7 @@ export class CabinetPeer implements SimPeer {
     }
     const { c, tm } = cmd;
     if (!Number.isInteger(c) || !Number.isInteger(tm)) return { code: cabinetReplyCode.badCommand, result: { msg: 'c and tm required' } };
+    if (((c as number) & 0xff) !== serial) return { code: cabinetReplyCode.badCommand, result: { msg: 'serial is not the command word' } };
     let expected: string;
     try {
       expected = cabinetSign(c as number, tm as number, this.key);
@@ -115,6 +120,7 @@ export class CabinetPeer implements SimPeer {
     if (Math.abs(Math.floor(Date.now() / 1000) - (tm as number)) > TM_TOLERANCE_S) return { code: cabinetReplyCode.staleTime, result: { msg: 'tm out of range' } };
     const outcome = (r: { ok: boolean; prompt?: string }) =>
       r.ok ? { code: cabinetReplyCode.ok, result: {} } : { code: cabinetReplyCode.badParam, result: { msg: r.prompt ?? '' } };
+    if (!paramFits(c as number, cmd)) return { code: cabinetReplyCode.badParam, result: { msg: 'param does not fit the command' } };
     this.accepted.push({ c: c as number, param: cmd.param });
     switch (c) {
       case 1:
@@ -129,6 +135,28 @@ export class CabinetPeer implements SimPeer {
         return { code: cabinetReplyCode.badCommand, result: { msg: 'unknown command' } };
     }
   }
+}
+
+/** The parameter records each command takes, keys in this order; restart and the server address take none. */
+const PARAM_KEYS: Record<number, string[][]> = {
+  1: [],
+  7: [],
+  10: [['doorno', 'lockaction'], ['doorno', 'doorenable']],
+  11: [['lockaction'], ['doorenable']],
+};
+
+function paramFits(c: number, cmd: { param?: unknown }): boolean {
+  const forms = PARAM_KEYS[c];
+  if (!forms) return true;
+  if (forms.length === 0) return !('param' in cmd);
+  const p = cmd.param;
+  if (!p || typeof p !== 'object' || Array.isArray(p)) return false;
+  const rec = p as Record<string, unknown>;
+  const keys = Object.keys(rec).join(',');
+  if (!forms.some((f) => f.join(',') === keys)) return false;
+  if ('doorno' in rec && !Number.isInteger(rec.doorno)) return false;
+  if ('lockaction' in rec && rec.lockaction !== 1) return false;
+  return !('doorenable' in rec) || rec.doorenable === 1 || rec.doorenable === 2;
 }
 
 export function cabinetPeer(record: CabinetRecord, opts?: CabinetPeerOptions): CabinetPeer {

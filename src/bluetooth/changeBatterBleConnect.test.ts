@@ -190,6 +190,19 @@ describe('over the simulated radio', () => {
     expect(JSON.parse(text as string).code).toBe(cabinetReplyCode.badSign);
   });
 
+  it.each([
+    ['a door the cabinet lacks', cab.bleCmdWord.controlDoor, { doorno: 9, lockaction: 1 }],
+    ['a restart with parameters', cab.bleCmdWord.restart, {}],
+    ['all doors given a door number', cab.bleCmdWord.controlAllDoor, { doorno: 1, lockaction: 1 }],
+    ['a door number after the action', cab.bleCmdWord.controlDoor, { lockaction: 1, doorno: 1 }],
+  ])('the cabinet refuses %s in a reply that still reads as JSON', async (_n, word, param) => {
+    const b = bed();
+    await connect();
+    const [text] = await send(word, param);
+    expect(JSON.parse(text as string).code).toBe(cabinetReplyCode.badParam);
+    expect(b.record.boxes.every((d) => d.isOpen === 0)).toBe(true);
+  });
+
   it('without a link the callback gets "断开连接"; an empty device id sends nothing', async () => {
     const b = bed();
     expect(await send(cab.bleCmdWord.restart, '')).toEqual([{ suc: false, err: '断开连接' }]);

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { inflateRawSync } from 'node:zlib';
 import ExcelJS from 'exceljs';
 import { buildXlsx } from './xlsx';
 import { browserXlsx } from './browser/xlsx';
@@ -46,6 +47,17 @@ describe('spreadsheet', () => {
     expect([...types]).toEqual([ExcelJS.ValueType.String]);
   });
 
+  it('holds no formula in the file itself, as unpacked with zlib', async () => {
+    const bytes = Buffer.from(await buildXlsx({ headers: ['IMEI'], data: ['=1+2', '<a>&"', ''] }));
+    const files = unzip(bytes);
+    const sheet = files.get('xl/worksheets/sheet1.xml')!;
+    expect(sheet).not.toMatch(/<f[\s>]/);
+    // Every cell that holds something is a shared-string cell.
+    expect([...sheet.matchAll(/<c [^>]*>/g)].map((m) => /t="s"/.test(m[0]))).toEqual([true, true, true]);
+    const strings = [...files.get('xl/sharedStrings.xml')!.matchAll(/<t[^>]*>([^<]*)<\/t>/g)].map((m) => m[1]);
+    expect(strings).toEqual(['IMEI', '=1+2', '&lt;a&gt;&amp;&quot;']);
+  });
+
   it.each([
     ['one column', ['IMEI'], ['']],
     ['four columns', ['IMEI', 'SN', '设备型号', 'IMSI'], [[], [], [], []]],
@@ -72,3 +84,24 @@ describe('browser xlsxWriter', () => {
     expect((await readBack(await blobs[0]!.arrayBuffer())).rows).toEqual([['IMEI'], ['860000000000017']]);
   });
 });
+
+/** The text files of a zip archive, read through its central directory. */
+function unzip(zip: Buffer): Map<string, string> {
+  const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+  const count = zip.readUInt16LE(end + 10);
+  let at = zip.readUInt32LE(end + 16);
+  const files = new Map<string, string>();
+  for (let i = 0; i < count; i++) {
+    const method = zip.readUInt16LE(at + 10);
+    const size = zip.readUInt32LE(at + 20);
+    const nameLen = zip.readUInt16LE(at + 28);
+    const skip = nameLen + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+    const name = zip.toString('utf8', at + 46, at + 46 + nameLen);
+    const local = zip.readUInt32LE(at + 42);
+    const start = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+    const raw = zip.subarray(start, start + size);
+    files.set(name, (method === 8 ? inflateRawSync(raw) : raw).toString('utf8'));
+    at += 46 + skip;
+  }
+  return files;
+}

@@ -319,6 +319,28 @@ describe('cabinet inspection page', () => {
     expect(p.requests('/detection/cabinet?').length).toBe(gets);
   });
 
+  it('a scan of another cabinet while a connect runs connects to that one once the first ends', async () => {
+    const p = await open({ peer: false });
+    const other = new CabinetPeer({ ...JSON.parse(JSON.stringify(p.record)), imei: '869000000000027' });
+    p.radio.addPeer(other);
+    await p.fire('PageData', { originPage: SCAN_PAGE, deviceImei: CAB, sn: '' });
+    await p.advance(1000);
+    await p.fire('PageData', { originPage: SCAN_PAGE, deviceImei: '869000000000027', sn: '' });
+    await p.advance(21000);
+    expect(p.radio.connectedPeer).toBe(other);
+    expect(p.wrapper.vm.bleConnect).toBe(true);
+  });
+
+  it('a refresh still waiting ends with the page', async () => {
+    const p = await open();
+    await p.query();
+    await p.click('act-open');
+    const gets = p.requests('/detection/cabinet?').length;
+    p.wrapper.unmount();
+    await p.advance(1500);
+    expect(p.requests('/detection/cabinet?').length).toBe(gets);
+  });
+
   it('leaves on Android without any link', async () => {
     const p = await open({ peer: false });
     await p.fire('androidback');

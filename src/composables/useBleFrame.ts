@@ -41,6 +41,8 @@ export interface BleFrameOptions {
   tracksPass?: boolean;
   /** Called when an attempt begins (before its close step). */
   onAttemptStart?: () => void;
+  /** Called after the close step, right before the race (latest attempt only). */
+  onRaceStart?: () => void;
   /** Called when the race settles, before the discovery stops (latest attempt only). */
   onRaceSettled?: (outcome: unknown, elapsedMs: number) => void;
   /** Called for every attempt whose race settles, newer attempt or not, with the time since that attempt began. */
@@ -134,6 +136,7 @@ export function useBleFrame(opts: BleFrameOptions) {
       phase.value = 'idle';
       return undefined;
     }
+    opts.onRaceStart?.();
     if (logConnect) log('connect start');
     phase.value = 'racing';
     const startedAt = Date.now();

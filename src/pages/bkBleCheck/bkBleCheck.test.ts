@@ -32,6 +32,19 @@ async function open(opts: BleBedOptions = {}) {
   return { ...bed, header, lines, lookups };
 }
 
+/** Two locks the cloud knows, the page linked to the first. */
+async function linkedToFirstOfTwo() {
+  const first = lock();
+  const second = lock(OTHER_SN, OTHER_IMEI);
+  const bed = await open({
+    peers: [first, second],
+    wrapHttp: (http) => (url, sent) => (url.includes(`deviceId=${OTHER_SN}`) ? Promise.resolve(JSON.stringify({ suc: true, data: { imei: OTHER_IMEI } })) : http(url, sent)),
+  });
+  await bed.scanned(CODE);
+  await bed.settle();
+  return { first, second, bed };
+}
+
 describe('bkBleCheck: the road of a lock check', () => {
   it.each(['android', 'iOS'] as const)('a scanned code is looked up, connected, shaken hands with and commanded on %s', async (platform) => {
     const l = lock();
@@ -185,14 +198,7 @@ describe('bkBleCheck: the road of a lock check', () => {
   });
 
   it('scanning a second lock while linked closes the link and shakes hands with the new SN', async () => {
-    const first = lock();
-    const second = lock(OTHER_SN, OTHER_IMEI);
-    const bed = await open({
-      peers: [first, second],
-      wrapHttp: (http) => (url, sent) => (url.includes(`deviceId=${OTHER_SN}`) ? Promise.resolve(JSON.stringify({ suc: true, data: { imei: OTHER_IMEI } })) : http(url, sent)),
-    });
-    await bed.scanned(CODE);
-    await bed.settle();
+    const { first, second, bed } = await linkedToFirstOfTwo();
     expect(first.shaken).toBe(true);
     await bed.scanned(printedCodeOf(OTHER_SN));
     await bed.settle();
@@ -200,6 +206,23 @@ describe('bkBleCheck: the road of a lock check', () => {
     expect(second.shaken).toBe(true);
     expect(bed.header()).toBe('已连接');
     // Its own reports are decoded with the new lock's SN.
+    second.upload(BkUploadType.tipOver);
+    await bed.settle();
+    expect(bed.line('uploadTitle')).toMatch(/^倾倒报警上报 时间: /);
+  });
+
+  it('a code typed while the earlier link closes: the SN bound for the reports is the one of the lock raced for', async () => {
+    const { first, second, bed } = await linkedToFirstOfTwo();
+    // The host takes its time closing the first link; the second lock's lookup lands meanwhile.
+    const radio = bed.radio.module as unknown as Record<string, (...a: unknown[]) => void>;
+    const close = radio.closeBLEConnection!;
+    radio.closeBLEConnection = (...args) => void setTimeout(() => close(...args), 200);
+    const connect = bed.wrapper.findAll('.qobutton').find((b) => b.text() === '连接')!;
+    void connect.trigger('click');
+    void bed.type('imei', printedCodeOf(OTHER_SN));
+    await bed.advance(300);
+    await bed.settle();
+    expect(second.shaken).toBe(true);
     second.upload(BkUploadType.tipOver);
     await bed.settle();
     expect(bed.line('uploadTitle')).toMatch(/^倾倒报警上报 时间: /);

@@ -45,8 +45,8 @@ describe('bkinfo: the road of a lock record', () => {
     expect(bed.toasts()).toEqual([]);
   });
 
-  it('a scanned code is taken as printed, and the scanner is asked under the page name', async () => {
-    const bed = await open();
+  it('a scanned code is taken as printed, and the scanner is asked under the page name with a record of its own', async () => {
+    const bed = await open({ params: { globalData: { IMEI: IMEI, recordId: 'r-1' } } });
     await bed.tap('扫码');
     const open_ = bed.host.callsOf('event', 'openURL')[0]!;
     expect(open_.args[1]).toEqual({ globalData: { enterUrl: 'bkinfo' } });
@@ -177,5 +177,7 @@ describe('commandOutcome', () => {
     ['a code outside the table', { suc: true, data: [{ result: { code: 999 } }] }, '设置失败'],
     ['no result', { suc: true, data: [{}] }, '设置失败'],
     ['a null element', { suc: true, data: [null] }, '设置失败'],
+    ['a code naming no table entry of its own', { suc: true, data: [{ result: { code: 'constructor' } }] }, '设置失败'],
+    ['the code "__proto__"', { suc: false, data: [{ result: { code: '__proto__' } }] }, '设置失败'],
   ])('%s', (_, reply, text) => expect(commandOutcome(reply as never)).toBe(text));
 });

@@ -55,5 +55,7 @@ export function commandOutcome(reply: SucReply<unknown> | undefined): string {
     code = first.result.code;
   }
   if (reply?.suc === true && (code === undefined || code === null || code === 0)) return '设置成功';
-  return bkError[String(code)] ?? '设置失败';
+  // Only the table's own codes: a code such as "constructor" names no text.
+  const key = String(code);
+  return Object.hasOwn(bkError, key) ? bkError[key]! : '设置失败';
 }

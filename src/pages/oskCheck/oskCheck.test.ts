@@ -119,13 +119,13 @@ describe('oskCheck: commands', () => {
 });
 
 describe('oskCheck: scanning and permissions', () => {
-  it('a scan fills the IMEI and the record; a closed scanner empties it', async () => {
-    const bed = await open();
+  it('a scan fills the IMEI and a record of its own; a closed scanner empties it', async () => {
+    const bed = await open({ params: { globalData: { IMEI: SILENT, recordId: 'r-1' } } });
     await bed.tap('扫码');
     expect(bed.host.callsOf('event', 'openURL')[0]!.args[1]).toEqual({ globalData: { enterUrl: 'oskCheck' } });
     await bed.scanned(OSK);
     expect((bed.wrapper.find('[data-test="imei"]').element as HTMLInputElement).value).toBe(OSK);
-    expect(globalData.getValue('IMEI')).toBe(OSK);
+    expect(globalData.getGlobalData()).toEqual({ enterUrl: 'oskCheck', IMEI: OSK });
     await bed.fire('PageData', { originPage: '/other/page', deviceImei: SILENT });
     expect(bed.wrapper.vm.imei).toBe(OSK);
     await bed.scanned(undefined);

@@ -84,8 +84,10 @@ export function createAfterSalesService(maker: MakerState): Hono {
     {
       method: 'POST', path: '/factoryInspection/detection', body: { agentId: ['2'], imei: 'string', cmd: 'object', type: [true] },
       reply: ({ body }) => {
-        const cmd = body.cmd as { c?: unknown; param?: unknown };
+        const cmd = body.cmd as { c?: unknown; tm?: unknown; param?: unknown };
         need(cmd.c === 77 || cmd.c === 83, 'cmd.c must be 77 (restart) or 83 (all doors)');
+        if (cmd.c === 77) need(!('tm' in cmd) && JSON.stringify(cmd.param) === '{"device":0}', 'a restart carries param {device: 0} and no tm');
+        else need(Number.isInteger(cmd.tm) && (cmd.tm as number) > 1e12, 'an all-doors command carries tm in milliseconds');
         const cb = cabinet(body.imei);
         if (!cb) return cabinetRefused;
         return outcome(cmd.c === 77 ? restartCabinet(cb) : controlDoors(cb, cmd.param, true));

@@ -34,6 +34,8 @@ describe('the stand-ins refuse requests of the wrong shape', () => {
     ['an extra field', 'POST', '/sim/cloud/ostrel/v1/flash/receiptRecord', { recordId: 1, extra: 1 }, /unexpected field "extra"/],
     ['a model of "--"', 'POST', '/sim/cloud/ostrel/v1/repair/repairDevice', { maintainer: 'm', id: 1, imei: [V], deviceType: '--' }, /deviceType/],
     ['a failure-kind page other than 0 of 100', 'GET', '/sim/cloud/ostrel/v1/repair/failureType?curPage=1&countPerPage=100', undefined, /page 0 of 100/],
+    ['a restart with a time', 'POST', '/sim/cloud/ostrel/v1/factoryInspection/detection', { agentId: '2', imei: '869000000000015', cmd: { c: 77, tm: Date.now(), param: { device: 0 } }, type: true }, /no tm/],
+    ['an all-doors command timed in seconds', 'POST', '/sim/cloud/ostrel/v1/factoryInspection/detection', { agentId: '2', imei: '869000000000015', cmd: { c: 83, tm: 1700000000, param: { lockaction: 1 } }, type: true }, /milliseconds/],
     ['a door as text', 'POST', '/sim/cloud/ostrel/v1/factoryInspection/detection/cabinet/openBox', { doornos: ['1'], imei: '869000000000015' }, /integer/],
     ['a work-order list with authInfo', 'POST', '/sim/ebike/ebike/platform/fixDeviceInfo', { pageSize: 5, pageNumber: 1, agentId: '2', authInfo: {} }, /authInfo/],
     ['a binding without authInfo', 'POST', '/sim/ebike/ebike/tools/bindCar', { carId: 'C', imei: V }, /authInfo/],

@@ -1,0 +1,58 @@
+// A product inspection in Chromium against the dev server: from the repair record list the
+// inspection form is filled in, two demo boxes are entered on the device entry (one scanned,
+// one typed and confirmed for its earlier repairs), and the inspection is recorded for both.
+import assert from 'node:assert/strict';
+import { e2eTest } from './lib';
+import { MENU, signIn } from './helpers/signIn';
+
+const CHOOSE = '/rework/reworkChoose/reworkChoose';
+const LIST = '/rework/reworkManagerList/reworkManagerList';
+const INSPECTION = '/rework/reworkCheckDevice/reworkCheckDevice';
+const ENTRY = '/rework/reworkScan/reworkScan';
+// The stand-in operator who holds every code, and has a user name.
+const OPERATOR = '13800000001';
+
+export default [
+  e2eTest('records an inspection for a scanned and a typed device', async (ctx) => {
+    await signIn(ctx, { phone: OPERATOR, platform: 'android' });
+    await ctx.frame(MENU).getByText('设备返修', { exact: true }).click();
+    await ctx.waitForFront(CHOOSE);
+    await ctx.frame(CHOOSE).getByText('普通订单', { exact: true }).click();
+    await ctx.waitForFront(LIST);
+    await ctx.frame(LIST).locator('[data-test="inspect"]').click();
+
+    await ctx.waitForFront(INSPECTION);
+    const form = ctx.frame(INSPECTION);
+    await form.locator('[data-test="maintainer"]', { hasText: '维修人:全权限测试员' }).waitFor();
+    const states = form.locator('[data-test="states"] [data-test="grid-entry"]');
+    await states.first().waitFor();
+    assert.deepEqual(await states.allTextContents().then((t) => t.map((s) => s.trim())), ['待检修', '待维修', '已维修', '待报废', '疑难']);
+    await form.getByText('录入返修产品', { exact: true }).click();
+    await ctx.page.getByText('请选择维修状态').waitFor();
+    await states.getByText('待维修', { exact: true }).click();
+    await form.locator('[data-test="failures"] [data-test="grid-entry"]').getByText('GPS无定位', { exact: true }).click();
+    await form.locator('[data-test="content"]').fill('定位漂移');
+    await ctx.screenshot('form');
+    await form.getByText('录入返修产品', { exact: true }).click();
+
+    await ctx.waitForFront(ENTRY);
+    const entry = ctx.frame(ENTRY);
+    await entry.locator('input[name="scanText"]').fill('IMEI:860000000000017 SN:0001');
+    await entry.getByRole('button', { name: '确定' }).click();
+    await entry.locator('[data-test="row"]', { hasText: '860000000000017' }).waitFor();
+    await entry.locator('[data-test="imei"]').fill('860000000000025');
+    await entry.getByText('添加', { exact: true }).click();
+    const question = entry.locator('[data-test="count-dialog"]');
+    await question.getByText('该设备有2次返修记录哦').waitFor();
+    await ctx.screenshot('question');
+    await question.getByText('确定', { exact: true }).click();
+    await entry.locator('[data-test="row"]', { hasText: '860000000000025' }).waitFor();
+    assert.equal(await entry.locator('[data-test="count"]').textContent(), '设备列表:2');
+    await ctx.screenshot('entry');
+    await entry.locator('.qoheader .right .label').click();
+
+    await ctx.page.getByText('检修完成').waitFor();
+    await ctx.waitForFront(LIST);
+    assert.deepEqual((await ctx.pages()).map((p) => p.pagePath), [MENU, CHOOSE, LIST]);
+  }),
+];

@@ -48,7 +48,7 @@ export const hosts = {
   supplyChain: trimSlash(setting('VITE_SUPPLY_CHAIN_HOST')),
   track: trimSlash(setting('VITE_TRACK_HOST')),
   ctrlConfig: withDefaultPort(trimSlash(setting('VITE_CTRL_CONFIG_HOST')), 8088),
-  rqosk: trimSlash(setting('VITE_RQOSK_HOST')),
+  rqosk: withDefaultPort(trimSlash(setting('VITE_RQOSK_HOST')), 8082),
   geo: trimSlash(setting('VITE_GEO_HOST')),
   mapTileUrl: setting('VITE_MAP_TILE_URL'),
 } as const;

@@ -1,10 +1,12 @@
 // Client of the RQ-OSK command host: one endpoint for the device's controls and
-// queries. The host (with its port) is the VITE_RQOSK_HOST setting; it is a partner's
-// host, so no session of ours goes there.
+// queries. The host (port 8082 unless the setting names one) is the VITE_RQOSK_HOST
+// setting; it is a partner's host, so no session of ours goes there.
 import { hosts } from '../utils/config';
 import { qoHttpRequest } from './qoHttpRequest';
 import { httpMethod } from './deviceChannel';
 import { checkedImei, guarded } from './requestGuard';
+
+export const oskHost = hosts.rqosk;
 
 export const OskCmd = { control: 0x62, query: 0x65 } as const;
 
@@ -28,5 +30,5 @@ export function oskCmdBody(imei: string, command: number, type?: number, ...ext:
 
 /** Resolves with the reply when it has no code or code 0, else rejects with it. */
 export function opDevCmd<T = any>(imei: string, command: number, type?: number, ...ext: unknown[]): Promise<T> {
-  return guarded(() => qoHttpRequest<T>(hosts.rqosk + '/device/v1/cmd', httpMethod.POST, null, oskCmdBody(checkedImei(imei), command, type, ...ext)));
+  return guarded(() => qoHttpRequest<T>(oskHost + '/device/v1/cmd', httpMethod.POST, null, oskCmdBody(checkedImei(imei), command, type, ...ext)));
 }

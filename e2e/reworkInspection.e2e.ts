@@ -1,6 +1,7 @@
 // A product inspection in Chromium against the dev server: from the repair record list the
 // inspection form is filled in, two demo boxes are entered on the device entry (one scanned,
-// one typed and confirmed for its earlier repairs), and the inspection is recorded for both.
+// one typed and confirmed for its earlier repairs), a model picked, and the inspection is
+// recorded for both.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
 import { MENU, signIn } from './helpers/signIn';
@@ -9,6 +10,7 @@ const CHOOSE = '/rework/reworkChoose/reworkChoose';
 const LIST = '/rework/reworkManagerList/reworkManagerList';
 const INSPECTION = '/rework/reworkCheckDevice/reworkCheckDevice';
 const ENTRY = '/rework/reworkScan/reworkScan';
+const PICKER = '/rework/reworkSelectClient/reworkSelectClient';
 // The stand-in operator who holds every code, and has a user name.
 const OPERATOR = '13800000001';
 
@@ -48,6 +50,11 @@ export default [
     await question.getByText('确定', { exact: true }).click();
     await entry.locator('[data-test="row"]', { hasText: '860000000000025' }).waitFor();
     assert.equal(await entry.locator('[data-test="count"]').textContent(), '设备列表:2');
+    await entry.getByText('选择', { exact: true }).click();
+    await ctx.waitForFront(PICKER);
+    await ctx.frame(PICKER).locator('[data-test="entry"]', { hasText: 'RQ-V1(' }).click();
+    await ctx.waitForFront(ENTRY);
+    await entry.locator('[data-test="model"]', { hasText: '产品型号:RQ-V1' }).waitFor();
     await ctx.screenshot('entry');
     await entry.locator('.qoheader .right .label').click();
 

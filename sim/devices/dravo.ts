@@ -6,7 +6,8 @@
 // Replies: [cmd 2][opCode][opRet] for commands (opCode 0 done, 1 refused, 2 token not
 // valid: the app should fetch the operator id again), and [cmd 2][len 2][text] for the
 // queries 202, 203 and 210, the text's fields joined by "|". A query refused before it runs
-// (bad sum or token) has no text to give: its operation reply goes under the code 0000.
+// (bad sum or token, or data it takes none of) has no text to give: its operation reply goes
+// under the code 0000. A command with data of the wrong length is refused.
 import { secrets } from '../../src/utils/config';
 import { md5 } from '../../src/utils/digests';
 import type { SimAdvert, SimAnswer, SimPeer, SimService, SimWrite } from '../radio/types';
@@ -148,8 +149,11 @@ export class DravoPeer implements SimPeer {
     const s = this.state;
     const one = data.length === 1 ? data[0]! : null;
     const done = (ok: boolean) => this.opReply(cmd, ok ? DvOp.done : DvOp.refused);
+    if ([202, 203, 210].includes(code) && data.length > 0) return this.opReply([0, 0], DvOp.refused);
+    if ([401, 402].includes(code) && data.length > 0) return done(false);
     switch (code) {
       case 101:
+        if (one === null) return done(false);
         s.defended = false;
         return done(true);
       case 102:
@@ -158,6 +162,7 @@ export class DravoPeer implements SimPeer {
         s.defendMode = one;
         return done(true);
       case 104:
+        if (one !== 0) return done(false);
         s.batteryLocked = false;
         return done(true);
       case 105:

@@ -70,6 +70,7 @@ describe('outcome of a command reply', () => {
     ['rslt 1 fails', { suc: true, data: { code: 0, message: { rslt: 1 } } }, 'F'],
     ['a non-empty text is done', { suc: true, data: { code: 0, message: 'ok' } }, 'S'],
     ['an empty text is no message', { suc: true, data: { code: 0, message: '' } }, 'F'],
+    ['a list is no record', { suc: true, data: { code: 0, message: [] } }, 'F'],
     ['no data fails', { suc: true }, 'F'],
     ['suc false fails', { suc: false, data: { code: 0, message: { rslt: 0 } } }, 'F'],
     ['a text reply fails', 'not json', 'F'],

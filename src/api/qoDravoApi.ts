@@ -94,7 +94,8 @@ export function judgeDvReply(reply: unknown, rejected = false): DvJudged {
   const code = data?.code;
   if (code === DV_TIMEOUT) return { outcome: 'timeout' };
   const m = data?.message;
-  const present = (!!m && typeof m === 'object') || (typeof m === 'string' && m !== '');
+  // A record (a list is none) or a non-empty text.
+  const present = (!!m && typeof m === 'object' && !Array.isArray(m)) || (typeof m === 'string' && m !== '');
   const message = present ? m : undefined;
   if (code === DV_OFFLINE || !present) return { outcome: 'failed', message };
   const rslt = typeof m === 'object' ? (m as Record<string, unknown>).rslt : undefined;

@@ -85,6 +85,13 @@ describe('Dravo frames', () => {
     const other = new DravoPeer(DRAVO, { now: () => AT });
     const [retry] = other.onWrite({ service: '', characteristic: '0783b03e-8535-b5a0-7140-a304d2495cba', value: buildCmd([...BleCmd.reBoot], -1, AT), writeType: 1 });
     expect(resolveDvResult(retry)).toMatchObject({ statusCode: 402, opCode: 2 });
+    // Data the command does not take, or lacks, is refused.
+    const write = (frame: string) => resolveDvResult(box.onWrite({ service: '', characteristic: '0783b03e-8535-b5a0-7140-a304d2495cba', value: frame, writeType: 1 }).join(''));
+    expect(write(buildCmd([...BleCmd.devInfo], 1, AT))).toMatchObject({ statusCode: 0, opCode: 1 });
+    expect(write(buildCmd([...BleCmd.reBoot], 0, AT))).toMatchObject({ statusCode: 402, opCode: 1 });
+    expect(write(buildCmd([...BleCmd.defenceOff], -1, AT))).toMatchObject({ statusCode: 101, opCode: 1 });
+    expect(write(buildCmd([...BleCmd.openBat], 1, AT))).toMatchObject({ statusCode: 104, opCode: 1 });
+    expect(write(buildCmd([...BleCmd.openBat], 0, AT))).toMatchObject({ statusCode: 104, opCode: 0 });
   });
 });
 

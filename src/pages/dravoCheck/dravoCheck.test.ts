@@ -179,6 +179,8 @@ describe('Dravo cloud check', () => {
     const gated = ['defend', 'batLock', 'power', 'voice', 'spLimit', 'control', 'query'];
     const expected = ['imeiRow', ...gated.filter((_r, i) => codes.includes(`01160${i + 1}`)), 'helmet', ...(codes.includes('011608') ? ['ctrlCfg'] : [])];
     expect(rows(bed)).toEqual(expected);
+    // The separator lines are not gated: one under the IMEI row and one per command row.
+    expect(bed.wrapper.findAll('.line')).toHaveLength(10);
   });
 
   it('"去设置" opens the ECU page with the IMEI as parameter and in the global record, without needback', async () => {

@@ -241,6 +241,18 @@ describe('cabinet inspection page', () => {
     expect(p.requests('/detection/cabinet?').length).toBe(before + 1);
   });
 
+  it('in Bluetooth mode a card without a door number sends nothing to the cabinet', async () => {
+    const p = await open();
+    p.record.boxes.push({ ...p.record.boxes[1]!, doorno: undefined as unknown as number });
+    await bleMode(p);
+    const writes = p.radio.writes.length;
+    await p.click('door-open', 2);
+    await p.click('door-enable', 2);
+    await p.advance(1500);
+    expect(p.radio.writes.length).toBe(writes);
+    expect(p.shown().slice(-2)).toEqual(['操作失败', '操作失败']);
+  });
+
   it('a Bluetooth command while another waits is not sent; an unusable reply ends at the time-out', async () => {
     const p = await open();
     await bleMode(p);

@@ -1,7 +1,7 @@
 // Fast replacement in Chromium against the dev server: a customer fills in the fault-device
 // entry, collects two devices on the entry scanner (one label typed into the scanner, one
 // IMEI typed by hand), submits the order and lands on its submitted orders; a staff member
-// writes a confirmed demo order off, one device by scan and the rest abnormally.
+// writes a shipped demo order off, one device by scan and the rest abnormally.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
 import { MENU, signIn } from './helpers/signIn';
@@ -59,27 +59,27 @@ export default [
     assert.deepEqual((await ctx.pages()).map((p) => p.pagePath), [MENU, ORDERS]);
     await ctx.screenshot('orders');
   }),
-  e2eTest('writes a confirmed order off: one device scanned, the rest with a reason', async (ctx) => {
+  e2eTest('writes a shipped order off: one device scanned, the rest with a reason', async (ctx) => {
     await signIn(ctx, { phone: OPERATOR, platform: 'android' });
     // The staff order list is not in this build: the detail opens as the list would open it.
-    await ctx.page.evaluate((p) => window.__host!.openURL(p, { globalData: { enterUrl: 'flashOrderList', recordId: 5002 } }, true), DETAIL);
+    await ctx.page.evaluate((p) => window.__host!.openURL(p, { globalData: { enterUrl: 'flashOrderList', recordId: 5003 } }, true), DETAIL);
     await ctx.waitForFront(DETAIL);
     const detail = ctx.frame(DETAIL);
-    await detail.locator('[data-test="row-b"]').waitFor();
-    assert.equal(await detail.locator('[data-test="counters"]').textContent(), '3返修件数3待核销3待替换');
+    await detail.locator('[data-test="row-d"]').waitFor();
+    assert.equal(await detail.locator('[data-test="counters"]').textContent(), '2返修件数2待核销0待替换');
     await detail.getByText('核销录入', { exact: true }).click();
 
     await ctx.waitForFront(SCANNER);
     const scanner = ctx.frame(SCANNER);
-    assert.deepEqual(await scanner.locator('[data-test="model-line"]').allTextContents(), ['RQ-Q1    待录入1台', 'RQ-V1    待录入1台', '--    待录入1台']);
-    await scanner.locator('input[name="scanText"]').fill('IMEI:860000000000033 SN:0002');
+    assert.deepEqual(await scanner.locator('[data-test="model-line"]').allTextContents(), ['RQ-FW2    待录入1台', 'RQ-V1    待录入1台']);
+    await scanner.locator('input[name="scanText"]').fill('IMEI:860000000000041 SN:0002');
     await scanner.getByRole('button', { name: '确定' }).click();
-    await scanner.locator('[data-test="row"]', { hasText: '860000000000033' }).waitFor();
+    await scanner.locator('[data-test="row"]', { hasText: '860000000000041' }).waitFor();
     await scanner.getByText('异常核销', { exact: true }).click();
 
     await ctx.waitForFront(ERR_WRITE_OFF);
     const errPage = ctx.frame(ERR_WRITE_OFF);
-    await errPage.locator('[data-test="reason"]').fill('两台设备客户已丢失');
+    await errPage.locator('[data-test="reason"]').fill('一台设备客户已丢失');
     assert.equal(await errPage.locator('[data-test="reason-count"]').textContent(), '9/500');
     await ctx.screenshot('reason');
     await errPage.getByText('异常核销订单', { exact: true }).click();
@@ -88,8 +88,8 @@ export default [
     await detail.getByText('次订单故障设备已全部核销完成， 可转入维修流程').waitFor();
     assert.deepEqual((await ctx.pages()).map((p) => p.pagePath), [MENU, DETAIL]);
     await detail.locator('[data-test="finished-dialog"] .btn').click();
-    await detail.locator('[data-test="remark"]', { hasText: '两台设备客户已丢失' }).waitFor();
-    assert.match((await detail.locator('[data-test="summary"]').textContent())!, /异常核销2台/);
+    await detail.locator('[data-test="remark"]', { hasText: '一台设备客户已丢失' }).waitFor();
+    assert.match((await detail.locator('[data-test="summary"]').textContent())!, /异常核销1台/);
     await ctx.screenshot('finished');
   }),
 ];

@@ -37,7 +37,14 @@ describe('fast-replacement orders', () => {
     expect(await order(id)).toMatchObject({ readyToBeCancellation: 1, isFinite: 0, info: [{ state: 7 }, { state: 6 }] });
     expect((await api.verificationProducts(id, ['860000000000082'])).suc).toBe(false);
     expect((await api.verificationProducts(id, ['860000000000108'])).suc).toBe(true);
-    expect(await order(id)).toMatchObject({ isFinite: 1, recordState: 5, readyToBeCancellation: 0 });
+    // All written off before the shipment: the order stays open so that it can still ship.
+    expect(await order(id)).toMatchObject({ isFinite: 0, recordState: 2, readyToBeCancellation: 0 });
+    // A spare of no known model stands in for the device whose model is empty.
+    expect((await api.conformanceDevice('', '861000000000094', 1))).toEqual({ suc: true, data: {} });
+    expect((await api.replacementProducts(id, [{ imei: '861000000000094', deviceType: '' }])).suc).toBe(true);
+    expect((await api.orderDelivery(id, '示例快递', 'SF1', '', '')).suc).toBe(true);
+    expect(await order(id)).toMatchObject({ isFinite: 1, recordState: 5, readyToBeReplace: 0, expressNumber: 'SF1' });
+    expect((await api.verificationProducts(id, [])).suc).toBe(false);
   });
 
   it('ships, takes the receipt and writes the rest off abnormally', async () => {

@@ -13,12 +13,15 @@
 // | open           | replacementProducts                  | principal recorded (not null); each spare of a | same; replaceImei set    |
 // |                |                                      | model still awaited, unused                    |                          |
 // | 2              | orderDelivery                        | every device replaced                          | 3, courier fields set    |
+// |                |                                      |                                                | (finished when nothing   |
+// |                |                                      |                                                | awaits write-off)        |
 // | >= 3, open     | orderDelivery                        |                                                | same, fields changed     |
 // | open           | fixExpressInfo                       |                                                | same, return waybill set |
 // | 3              | receiptRecord                        |                                                | 4                        |
 // | open           | verificationProducts {info}          | each IMEI a device of the order in state 6     | devices 6 -> 7           |
 // | open, >= 2     | strangeCancellation {remark, info}   | non-empty remark; info devices in state 6      | info 7, the rest 8       |
-// | any write-off leaving no device in 6 or 9 finishes the order: isFinite 1, state 5        |                          |
+// | a shipped order (>= 3) with no device left in 6 or 9 is finished: isFinite 1, state 5     |                          |
+// | (an order written off before shipping stays open until its shipment is recorded)         |                          |
 //
 // Device states: 9 on submit, 6 once confirmed (awaiting its return), 7 written off by
 // scan, 8 written off abnormally; 0-5 belong to the repair workflow afterwards.
@@ -122,6 +125,8 @@ export function seedFlash(as: AfterSalesState): FlashState {
     spares: {
       '861000000000011': 'RQ-V1', '861000000000029': 'RQ-V1', '861000000000037': 'RQ-Q1', '861000000000045': 'RQ-FW2',
       '861000000000052': 'RQ-V1', '861000000000060': 'RQ-FW2', '861000000000078': 'RQ-V1', '861000000000086': 'RQ-V1',
+      // No model known: it can stand in for a faulty device whose model is the empty text.
+      '861000000000094': '',
     },
     threshold: {},
     defaultThreshold: 20,
@@ -161,8 +166,9 @@ export function orderView(o: FlashOrder): FlashOrder {
   };
 }
 
+/** Finishes a shipped order once nothing awaits write-off; a finished order takes no shipment any more. */
 function finishIfDone(o: FlashOrder): void {
-  if (o.info.some(awaitingWriteOff)) return;
+  if (o.recordState < 3 || o.info.some(awaitingWriteOff)) return;
   o.isFinite = 1;
   o.recordState = 5;
 }
@@ -219,7 +225,7 @@ export function flashRoutes(as: AfterSalesState): RouteSpec[] {
         }
         const t = fs().spares[imei];
         if (t === undefined || spareUsed(imei)) return refused('设备不存在');
-        return ok({ deviceType: t });
+        return ok(t ? { deviceType: t } : {});
       },
     },
     {
@@ -340,6 +346,7 @@ export function flashRoutes(as: AfterSalesState): RouteSpec[] {
         if (body.expressCompany === '' || body.expressNumber === '') return refused('快递信息不全');
         for (const k of ['expressCompany', 'expressNumber', 'fixExpressCompany', 'fixExpressNumber', 'fixExpressContact', 'fixExpressPhone']) o[k] = body[k];
         if (o.recordState === 2) o.recordState = 3;
+        finishIfDone(o);
         return ok();
       },
     },
@@ -371,6 +378,7 @@ export function flashRoutes(as: AfterSalesState): RouteSpec[] {
         need(info.every((e) => typeof e === 'string'), 'info must be IMEI texts');
         const o = order(body.recordId);
         if (!o) return noOrder;
+        if (!isOpen(o)) return refused('订单已完成');
         const devs = (info as string[]).map((imei) => o.info.find((d) => d.imei === imei && d.state === 6));
         if (new Set(info).size !== info.length || devs.some((d) => !d)) return refused('设备不在待核销中');
         for (const d of devs) d!.state = 7;

@@ -65,6 +65,8 @@ export interface ModelGroup {
 export function mergeSameData(list: readonly { deviceType?: unknown }[]): ModelGroup[] {
   const groups: ModelGroup[] = [];
   for (const d of list) {
+    // A cloud list may hold entries that are no device record at all: they count for nothing.
+    if (!d || typeof d !== 'object') continue;
     const model = hasModel(d.deviceType) ? d.deviceType : null;
     const g = groups.find((x) => x.model === model);
     if (g) g.count++;
@@ -73,7 +75,7 @@ export function mergeSameData(list: readonly { deviceType?: unknown }[]): ModelG
   return groups;
 }
 
-/** A device list handed between pages or by the cloud, each entry with a 15-character IMEI; other entries are dropped. */
+/** A device list handed between pages or by the cloud, each entry with an IMEI text; other entries are dropped. */
 export function deviceEntries(v: unknown): DeviceEntry[] {
   if (!Array.isArray(v)) return [];
   return v

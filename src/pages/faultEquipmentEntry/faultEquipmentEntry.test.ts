@@ -123,6 +123,9 @@ describe('fault-device entry', () => {
     expect(bed.requests('/flash/checkAgent')).toHaveLength(1);
     expect(JSON.parse(bed.host.storage.get('subData')!)).toEqual({ id: '1001', name: '王五', phone: '13900000009', addressDetail: '文三路1号', addressInfo: '浙江省杭州市西湖区' });
     expect(bed.wrapper.find('[data-test="success-dialog"]').text()).toContain('故障设备信息已提交！Varnel客服会第一时间与您取得联系，请耐心等待');
+    // The back key does not leave past the success dialog.
+    await bed.fire('androidback');
+    expect(bed.wrapper.find('[data-test="leave-dialog"]').exists()).toBe(false);
     await dialogBtn(bed, 'success', '确定');
     expect(opened(bed)).toEqual([['/flashSubmitRecord/flashSubmitRecord', { enterUrl: 'faultEquipmentEntry', agentId: '1001' }, true, true]]);
   });
@@ -130,7 +133,7 @@ describe('fault-device entry', () => {
   it.each([
     ['refused by the back end', (url: string, body: any) => (url.includes('submitRepairOrder') ? { suc: false } : body), [['提交失败', 1]]],
     ['rejected', (url: string, body: any) => (url.includes('submitRepairOrder') ? { code: 500 } : body), [['提交失败', 1]]],
-    ['with the id check failing', (url: string, body: any) => (url.includes('checkAgent') ? { code: 500 } : body), [['网络不好，请重新尝试', 1]]],
+    ['with the id check failing', (url: string, body: any) => (url.includes('checkAgent') ? { code: 500 } : body), [['客户ID不存在，请核对后输入', 1]]],
   ])('a submission %s keeps the form and stores nothing', async (_n, rewrite, notices) => {
     const bed = await openStored(null, { rewrite });
     await fill(bed);

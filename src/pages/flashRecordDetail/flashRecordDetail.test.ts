@@ -174,8 +174,10 @@ describe('staff order detail', () => {
   });
 
   it('a device state outside the table shows no text, and dials the customer from a row', async () => {
-    const bed = await withOrder({ info: [{ imei: '860000000000017', state: 11 }] });
-    expect(bed.wrapper.find('[data-test="device"]').text()).toBe('860000000000017--');
+    // An entry that is no device record is passed over, in the list and in the summary.
+    const bed = await withOrder({ info: [null, { imei: '860000000000017', state: 11 }] });
+    expect(bed.wrapper.findAll('[data-test="device"]').map((d) => d.text())).toEqual(['860000000000017--']);
+    expect(bed.wrapper.findAll('[data-test="type-row"]').map((r) => r.text())).toEqual(['返修产品清单--  1台']);
     await bed.tap('联系顾客', 'row-a');
     expect(bed.host.callsOf('phone', 'call').map((c) => c.args[0])).toEqual(['13900000001']);
   });

@@ -102,15 +102,17 @@ describe('device entry for a customer', () => {
     expect(bed.host.callsOf('event', 'back')).toHaveLength(1);
   });
 
-  it('a failed day-limit query is asked again at the next entry instead of reading as a limit of 0', async () => {
-    let fail = true;
-    const bed = await customer('1001', [], { rewrite: (url, body) => (fail && url.includes('inputThreshold') ? { code: 500 } : body) });
-    fail = false;
-    await typeIn(bed, '860000000000082');
-    expect(bed.toasts()).toEqual([['查询失败', 1]]);
+  it.each([
+    ['a failed day-limit query', { rewrite: (url: string, body: any) => (url.includes('inputThreshold') ? { code: 500 } : body) }],
+    ['a day-limit reply still to come', { hold: /inputThreshold/ }],
+  ] as const)('%s leaves the limit at 0: every entry meets the limit dialog, unchecked', async (_n, o) => {
+    const bed = await customer('1001', [{ imei: '860000000000090', deviceType: 'RQ-Q1' }], o);
     expect(dialog(bed, 'limit').exists()).toBe(false);
-    await typeIn(bed, '860000000000082');
-    expect(imeis(bed)).toEqual(['860000000000082']);
+    // The limit comes before the duplicate test.
+    await typeIn(bed, '860000000000090');
+    expect(dialog(bed, 'limit').text()).toContain('单日录入数量超过0，无法继续录入');
+    expect(bed.toasts()).toEqual([]);
+    expect(bed.requests('/flash/conformanceDevice')).toHaveLength(0);
   });
 
   it('a device whose check is under way is not entered twice; a failed check enters nothing', async () => {
@@ -148,6 +150,18 @@ describe('replacement devices for an order', () => {
       { recordId: 5002, info: [{ imei: '861000000000029', deviceType: 'RQ-V1' }, { imei: '861000000000037', deviceType: 'RQ-Q1' }] },
     ]);
     expect(backs(bed)).toEqual([['/flashRecordDetail/flashRecordDetail', null]]);
+  });
+
+  it('a spare of no model takes an awaited device whose model is the empty text, never one with no model field', async () => {
+    const order = orderOf(5002);
+    const bed = await staff(true, { ...order, info: [{ imei: '860000000000999', state: 6 }, ...order.info] });
+    expect(modelLines(bed)).toEqual(['--    待录入2台', 'RQ-Q1    待录入1台', 'RQ-V1    待录入1台']);
+    await typeIn(bed, '861000000000094');
+    expect(bed.toasts()).toEqual([]);
+    expect(rows(bed)).toEqual([expect.stringContaining('861000000000094--')]);
+    expect(modelLines(bed)[0]).toBe('--    待录入1台');
+    await submit(bed);
+    expect(bed.requests('/flash/replacementProducts')[0]!.body).toEqual({ recordId: 5002, info: [{ imei: '861000000000094', deviceType: '' }] });
   });
 
   it('an order whose devices all have replacements shows no line and refuses every model', async () => {

@@ -6,6 +6,7 @@ import { BriskoLock, createBriskoLock, printedCodeOf } from '../../../sim/device
 import { BkUploadType } from '../../bluetooth/bkTlv';
 import { globalData } from '../../utils/globalData';
 import { VARNEL_SERVICEUUID } from '../../bluetooth/qoBleConnect';
+import { pagePathOf } from '../../interface/qoNavigate';
 
 const IMEI = '860000000000058';
 const SN = '2023010100000058';
@@ -163,6 +164,13 @@ describe('bkBleCheck: the road of a lock check', () => {
     releaseFirst();
     await bed.settle();
     expect(bed.wrapper.vm.IMEI).toBe(OTHER_IMEI);
+  });
+
+  it('"扫码" opens the scanner with the handed-over record under the page name', async () => {
+    const bed = await open({ params: { globalData: { recordId: 'r-1' } } });
+    await bed.tap('扫码');
+    const [address, params, needback] = bed.host.callsOf('event', 'openURL')[0]!.args as [string, unknown, boolean];
+    expect([pagePathOf(address), params, needback]).toEqual(['/scan-qr/scan-qr', { globalData: { recordId: 'r-1', enterUrl: 'bkBleCheck' } }, true]);
   });
 
   it('a connect without a 15-character IMEI says "请确认设备号", from the button and the header alike', async () => {

@@ -125,6 +125,7 @@ describe('Dravo Bluetooth check: commands', () => {
     ['播放 with the field', 'voice', async (b) => setArg(b, 'voice', '12'), 105, [12]],
     ['设置 a speed of 255', 'spLimit', async (b) => setArg(b, 'spLimit', '255'), 106, [255]],
     ['设置 a speed of 300 as 0', 'spLimit', async (b) => setArg(b, 'spLimit', '300'), 106, [0]],
+    ['设置 a speed of -1 as 0', 'spLimit', async (b) => setArg(b, 'spLimit', '-1'), 106, [0]],
     ['设置 the offline limit', 'ctrlCfg', async (b) => setArg(b, 'ctrlCfg', '5'), 110, [5]],
     ['重启', 'control', async () => undefined, 402, []],
   ])('%s', async (name, row, edit, cmd, data) => {

@@ -26,6 +26,8 @@ export interface CloudBedOptions {
   screenHeight?: number;
   /** Further key-value store entries the page finds. */
   stored?: Record<string, string>;
+  /** The button pressed in modal confirms and prompts (see MemoryHostOptions). */
+  modalAnswer?: MemoryHostOptions['modalAnswer'];
 }
 
 export async function openCloudPage(page: Component, opts: CloudBedOptions = {}) {
@@ -45,8 +47,8 @@ export async function openCloudPage(page: Component, opts: CloudBedOptions = {})
     const text = (await http(url, sent)) as string;
     return opts.rewrite ? JSON.stringify(opts.rewrite(url, JSON.parse(text), sent)) : text;
   };
-  const { mapAddress, screenHeight } = opts;
-  const mounted = await mountPage(page, { platform: opts.platform ?? 'android', params: opts.params, http: handler, storage, mapAddress, screenHeight });
+  const { mapAddress, screenHeight, modalAnswer } = opts;
+  const mounted = await mountPage(page, { platform: opts.platform ?? 'android', params: opts.params, http: handler, storage, mapAddress, screenHeight, modalAnswer });
   const { wrapper, host } = mounted;
   const settle = () => mounted.advance(50);
   await settle();

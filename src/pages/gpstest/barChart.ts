@@ -46,7 +46,7 @@ export class DrawCanvas {
   }
 }
 
-interface BarSpec<R> {
+interface BarLayout<R> {
   x: keyof R & string;
   y: keyof R & string;
   colorField: keyof R & string;
@@ -66,7 +66,7 @@ export class BarChart<R extends Record<string, unknown>> {
   private data: R[] = [];
   private yMin = 0;
   private yMax = 1;
-  private bars: BarSpec<R> | null = null;
+  private bars: BarLayout<R> | null = null;
   private painted = false;
   private paintQueued = false;
 
@@ -87,8 +87,8 @@ export class BarChart<R extends Record<string, unknown>> {
     return this;
   }
 
-  interval(spec: BarSpec<R>): this {
-    this.bars = spec;
+  interval(layout: BarLayout<R>): this {
+    this.bars = layout;
     return this;
   }
 

@@ -21,8 +21,6 @@ export interface AfterSalesState {
   stock: Record<string, { deviceType: string; agentId: string; imsi: string; total: number }>;
   flashOrders: Row[];
   repairRecords: Row[];
-  failureTypes: Row[];
-  maintainStates: Row[];
   usernames: Record<string, string>;
   /** Per device, the clock second of its previous uplink query. */
   uplinkSeen: Record<string, number>;

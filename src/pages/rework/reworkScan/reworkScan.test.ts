@@ -7,6 +7,8 @@ import { pagePathOf } from '../../../interface/qoNavigate';
 import { operatorPhones } from '../../../../sim/cloud/permission';
 import { makerState } from '../../../../sim/cloud/maker';
 import { repairState } from '../../../../sim/cloud/repair';
+import { MemoryHost } from '../../../host/memory';
+import type { PlatformServices } from '../../../host';
 
 // Stock of the stand-in: 017 and 025 belong to customer 1001 (025 with 2 earlier repairs),
 // 033 to 1002; 082 is not in stock.
@@ -207,6 +209,37 @@ describe('device entry for a repair record', () => {
     await late.settle();
     expect(late.requests('/repair/repairDevice')).toHaveLength(1);
     expect([late.toasts('hide'), backs(late), stored(late, 'reworkscan_7001')]).toEqual([[['提交失败', 1]], [], OWN]);
+  });
+});
+
+describe('a slow restore of the stored list', () => {
+  // The phone's storage answers reads of the stored lists after 500 ms.
+  beforeEach(() => {
+    const make = (MemoryHost.prototype as any).makeServices as (this: MemoryHost) => PlatformServices;
+    vi.spyOn(MemoryHost.prototype as any, 'makeServices').mockImplementation(function (this: MemoryHost) {
+      const services = make.call(this);
+      const read = services.storage.getItem;
+      services.storage.getItem = (key) => (key.startsWith('reworkscan_') ? new Promise((r) => setTimeout(() => r(read(key)), 500)) : read(key));
+      return services;
+    });
+  });
+  afterEach(() => vi.restoreAllMocks());
+
+  it('an entry made before the list is back joins the restored list', async () => {
+    const bed = await forRecord({ stored: { reworkscan_7001: OWN_REPAIRED } });
+    expect(imeis(bed)).toEqual([]);
+    await typeIn(bed, OWN);
+    await bed.advance(500);
+    expect(imeis(bed)).toEqual([OWN, OWN_REPAIRED]);
+    expect(stored(bed, 'reworkscan_7001')).toBe(`${OWN},${OWN_REPAIRED}`);
+  });
+
+  it('a submit before the list is back sends the restored list', async () => {
+    const bed = await forInspection({ stored: { reworkscan_checkDevice: OWN } });
+    await submit(bed);
+    await bed.advance(500);
+    expect(bed.toasts('modalToast')).toEqual([]);
+    expect(bed.requests('/repair/repairOperation').map((r) => (r.body as { imei: unknown }).imei)).toEqual([[OWN]]);
   });
 });
 

@@ -125,6 +125,14 @@ describe('device entry for a repair record', () => {
     expect([imeis(bed), sounds(bed)]).toEqual([[OTHER], 1]);
   });
 
+  it('"确定" lists the typed device it asked about, whatever the field holds by then', async () => {
+    const bed = await forRecord();
+    await typeIn(bed, OTHER);
+    await bed.type('[data-test="imei"]', '8600');
+    await answer(bed, 'owner', '确定');
+    expect([imeis(bed), input(bed), sounds(bed)]).toEqual([[OTHER], '', 0]);
+  });
+
   it('a check that names no customer asks with an empty id', async () => {
     const bed = await forRecord({ rewrite: (url, body) => (url.includes('checkDevice') ? { suc: true, data: { total: 0 } } : body) });
     await typeIn(bed, OWN);

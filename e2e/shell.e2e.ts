@@ -42,8 +42,12 @@ export default [
     await ctx.waitForFront(MENU, 15_000);
     await ctx.frame(MENU).locator('.tile').first().waitFor();
 
-    // A tile whose page is not built opens the host's "page not found" screen.
+    // A tile opens its page; an address that names no page opens "page not found".
     await ctx.frame(MENU).getByText('查询SN', { exact: true }).click();
+    await ctx.waitForFront('/querysn/querysn');
+    await page.locator('#back').click();
+    await ctx.waitForFront(MENU);
+    await page.evaluate(() => window.__host!.openURL('/nowhere/nowhere', {}, true));
     await ctx.waitForFront('/__host/notFound');
     await page.locator('#back').click();
     await ctx.waitForFront(MENU);

@@ -71,6 +71,13 @@ describe('repair record detail', () => {
     expect(bed.host.storage.get('reworkscan_7003')).toBe('860000000000017');
   });
 
+  it('a deleted record whose id names no storage key leaves the stored lists alone', async () => {
+    const bed = await open({ modalAnswer: () => '确定', rewrite: (u, b) => (u.includes('repairRecord') ? { suc: true } : b) }, { ...RECORD, id: [7001] });
+    await bed.tap('删除');
+    expect(returned(bed)).toEqual([['/rework/reworkManagerList/reworkManagerList', {}]]);
+    expect(bed.host.storage.get('reworkscan_7001')).toBe('860000000000025');
+  });
+
   it('a record without fields shows every placeholder and does not break', async () => {
     const bed = await open({}, { id: 1 });
     expect(rows(bed).map(([, v]) => v)).toEqual(['1', '未填写登记人姓名', '未填写登记时间', '()', '未填写返修地', '未填写快递公司', '未填写运单号', '未填写联系人', '未填写电话']);

@@ -53,6 +53,15 @@ describe('repair records', () => {
     await expect(call()).resolves.toEqual({ suc: false, error });
   });
 
+  it('takes a record id only as the whole number the list gives', async () => {
+    cloudTestbed();
+    for (const id of ['7001', [7001]]) {
+      await expect(api.delRepairRecord(id)).rejects.toMatchObject({ code: 400 });
+      await expect(api.repairDevice('m', id, [A])).rejects.toMatchObject({ code: 400 });
+    }
+    expect(await listed(7001)).toMatchObject({ amount: 3 });
+  });
+
   it('an inspection reaches a fast-replacement device once it was written off by scan, not before', async () => {
     const tb = cloudTestbed();
     const order = flashState(tb.maker.afterSales).orders.find((o) => o.orderId === 5002)!;

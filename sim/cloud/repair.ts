@@ -11,6 +11,7 @@
 // |        |                                        |                                              | and createdAt kept             |
 // | exists | repairDevice {maintainer, id, imei[]}  | 15-digit IMEIs, none in this record yet      | devices added in state 0       |
 // | exists | repairRecord DELETE {id}               |                                              | gone                           |
+// A call that names a record gives its id as the whole number the list answered.
 //
 // Device (of a record, or of a fast-replacement order once written off by scan, 7):
 // | state  | action                                              | next                          |
@@ -165,7 +166,7 @@ export function repairRoutes(as: AfterSalesState): RouteSpec[] {
       },
     },
     {
-      method: 'POST', path: '/repair/changeRepairRecord', body: { id: 'any', ...header },
+      method: 'POST', path: '/repair/changeRepairRecord', body: { id: 'integer', ...header },
       reply: ({ body, c }) => {
         const r = record(body.id);
         if (!r) return noRecord;
@@ -176,7 +177,7 @@ export function repairRoutes(as: AfterSalesState): RouteSpec[] {
       },
     },
     {
-      method: 'DELETE', path: '/repair/repairRecord', body: { id: 'any' },
+      method: 'DELETE', path: '/repair/repairRecord', body: { id: 'integer' },
       reply: ({ body }) => {
         const r = record(body.id);
         if (!r) return noRecord;
@@ -194,7 +195,7 @@ export function repairRoutes(as: AfterSalesState): RouteSpec[] {
       },
     },
     {
-      method: 'POST', path: '/repair/repairDevice', body: { maintainer: 'string', id: 'any', imei: 'array', deviceType: 'string?' },
+      method: 'POST', path: '/repair/repairDevice', body: { maintainer: 'string', id: 'integer', imei: 'array', deviceType: 'string?' },
       reply: ({ body }) => {
         need(body.deviceType !== '' && body.deviceType !== '--', 'no empty deviceType');
         const r = record(body.id);

@@ -199,7 +199,7 @@ describe('device entry for a repair record', () => {
     expect(bed.requests('/repair/repairDevice').map((r) => r.body)).toEqual([{ maintainer: operatorPhones.all, id: RECORD, imei: [] }]);
   });
 
-  it('a refused submission keeps the list and its keys; so does one timed out, whose late reply is dropped', async () => {
+  it('a refused submission keeps the list and its keys; a success after the time-out clears them and says so', async () => {
     const bed = await forRecord({ rewrite: (url, body) => (url.includes('repairDevice') ? { suc: false } : body) });
     await typeIn(bed, OWN);
     await submit(bed);
@@ -216,7 +216,9 @@ describe('device entry for a repair record', () => {
     late.release();
     await late.settle();
     expect(late.requests('/repair/repairDevice')).toHaveLength(1);
-    expect([late.toasts('hide'), backs(late), stored(late, 'reworkscan_7001')]).toEqual([[['提交失败', 1]], [], OWN]);
+    expect([late.toasts('hide'), backs(late), stored(late, 'reworkscan_7001')]).toEqual([[['提交失败', 1]], [], undefined]);
+    expect(late.toasts('modalToast')).toContainEqual(['提交成功', 1]);
+    expect(imeis(late)).toEqual([]);
   });
 });
 

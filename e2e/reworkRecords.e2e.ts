@@ -83,7 +83,8 @@ export default [
     const order = list.locator('[data-test="cell"]', { hasText: '5001' });
     await order.locator('[data-test="tag"]', { hasText: '待确认' }).waitFor();
     await ctx.screenshot('flash-list');
-    await order.click();
+    // The cell's top: orders other tests added may push its middle under the floating button.
+    await order.locator('[data-test="tag"]').click();
     await ctx.waitForFront(FLASH_DETAIL);
     await ctx.frame(FLASH_DETAIL).getByText('5001').first().waitFor();
   }),

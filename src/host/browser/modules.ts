@@ -35,6 +35,7 @@ import { mapViewFor } from './mapView';
 import { browserShare } from './share';
 import { browserXlsx } from './xlsx';
 import { demoRadio } from '../../../sim/radio/demo';
+import { radioForPage } from './radioForPage';
 
 export interface PageContext {
   readonly id: number;
@@ -74,7 +75,7 @@ export const moduleTable: ModuleTable = {
   // A leaflet map in the page's own document, tiles from the settings' tile source.
   mapView: (_host, page) => mapViewFor(page),
   // The simulated radio: one for the host window, its events raised on every open page.
-  Bluetooth: (host) => demoRadio(host.settings.platform, (name, payload) => host.raise(name, payload)).module,
+  Bluetooth: (host, page) => radioForPage(demoRadio(host.settings.platform, (name, payload) => host.raise(name, payload)).module, page),
   // The phone camera (or a typed code) for the scanner view and qoScanner.
   qoScanner: (_host, page) => cameraScanner(page),
   scannerView: (_host, page) => scannerViewFor(page),

@@ -4,7 +4,7 @@
 import assert from 'node:assert/strict';
 import { e2eTest, type E2EContext } from './lib';
 import { MENU, signIn } from './helpers/signIn';
-import { scanLabel } from './helpers/scan';
+import { scanLabel, scanScreen } from './helpers/scan';
 
 const CHECK = '/ferrowProtocol/ferrowProtocol';
 const BIND = '/ferrow/bindDevice/bindDevice';
@@ -15,16 +15,6 @@ const OPERATOR = '13800000004';
 /** The value listed under a key of the device data. */
 const listed = (ctx: E2EContext, key: string) =>
   ctx.frame(CHECK).locator('[data-test="info"]', { has: ctx.frame(CHECK).locator('.info-key', { hasText: new RegExp(`^${key}$`) }) }).locator('.info-value');
-
-/** Reads a code through the host's one-shot scan screen over the page. */
-async function scanScreen(ctx: E2EContext, button: string, text: string) {
-  const page = ctx.frame(BIND);
-  await page.locator(`[data-test="${button}"]`).click();
-  const field = page.locator('[data-scan-screen] input[name="scanText"]');
-  await field.fill(text);
-  await field.press('Enter');
-  await page.locator('[data-scan-screen]').waitFor({ state: 'detached' });
-}
 
 export default [
   e2eTest('checks a demo box through the cloud, commands it, then binds it to a vehicle', async (ctx) => {
@@ -62,8 +52,8 @@ export default [
 
     await bind.getByText('绑定', { exact: true }).click();
     await ctx.page.locator('.ov-toast', { hasText: '请先扫描设备' }).waitFor();
-    await scanScreen(ctx, 'scanCar', 'https://v.example/car?carId=20240001');
-    await scanScreen(ctx, 'scanDevice', `IMEI:${BOX} SN:AB12CD34EF56`);
+    await scanScreen(ctx, BIND, 'scanCar', 'https://v.example/car?carId=20240001');
+    await scanScreen(ctx, BIND, 'scanDevice', `IMEI:${BOX} SN:AB12CD34EF56`);
     assert.equal(await bind.locator('[data-test="carNum"]').inputValue(), '20240001');
     assert.equal(await bind.locator('[data-test="imei"]').inputValue(), BOX);
     await bind.getByText('绑定', { exact: true }).click();

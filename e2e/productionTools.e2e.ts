@@ -2,24 +2,14 @@
 // its label is scanned, a request of the HTTP test page sent again from its list, and a
 // box bound to a vehicle on the page that only its address opens.
 import assert from 'node:assert/strict';
-import { e2eTest, type E2EContext } from './lib';
+import { e2eTest } from './lib';
 import { MENU, signIn } from './helpers/signIn';
-import { scanLabel } from './helpers/scan';
+import { scanLabel, scanScreen } from './helpers/scan';
 
 const UNBIND = '/unbind/unbind';
 const POSTMAN = '/postman/postman';
 const BOX = '860000000000017';
 const BIND = '/bindDevice/bindDevice';
-
-/** Reads a code through the host's one-shot scan screen over the page. */
-async function scanScreen(ctx: E2EContext, button: string, text: string) {
-  const page = ctx.frame(BIND);
-  await page.locator(`[data-test="${button}"]`).click();
-  const field = page.locator('[data-scan-screen] input[name="scanText"]');
-  await field.fill(text);
-  await field.press('Enter');
-  await page.locator('[data-scan-screen]').waitFor({ state: 'detached' });
-}
 
 export default [
   e2eTest('clears the users of a scanned box, and says so when the cloud does not know a typed one', async (ctx) => {
@@ -77,8 +67,8 @@ export default [
     await ctx.page.evaluate((path) => (window as any).__host.openURL(path, {}, true, false), BIND);
     await ctx.waitForFront(BIND);
     const page = ctx.frame(BIND);
-    await scanScreen(ctx, 'scanCar', 'https://ebike.example/car?carId=3001');
-    await scanScreen(ctx, 'scanDevice', 'IMEI:860000000000074 SN:AB12CD34EF56');
+    await scanScreen(ctx, BIND, 'scanCar', 'https://ebike.example/car?carId=3001');
+    await scanScreen(ctx, BIND, 'scanDevice', 'IMEI:860000000000074 SN:AB12CD34EF56');
     assert.deepEqual([await page.locator('[data-test="carNum"]').inputValue(), await page.locator('[data-test="imei"]').inputValue()], ['3001', '860000000000074']);
 
     await page.getByText('绑定', { exact: true }).click();

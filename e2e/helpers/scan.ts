@@ -12,3 +12,13 @@ export async function scanLabel(ctx: E2EContext, pagePath: string, text: string)
   await scanner.getByRole('button', { name: '确定' }).click();
   await ctx.waitForFront(pagePath);
 }
+
+/** Reads a code through the host's one-shot scan screen that a button of the page opens over it. */
+export async function scanScreen(ctx: E2EContext, pagePath: string, button: string, text: string): Promise<void> {
+  const page = ctx.frame(pagePath);
+  await page.locator(`[data-test="${button}"]`).click();
+  const field = page.locator('[data-scan-screen] input[name="scanText"]');
+  await field.fill(text);
+  await field.press('Enter');
+  await page.locator('[data-scan-screen]').waitFor({ state: 'detached' });
+}

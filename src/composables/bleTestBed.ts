@@ -14,7 +14,8 @@ import type { SimPeer } from '../../sim/radio/types';
 import { LCSessionToken, UserPhoneNum } from '../utils/const';
 import { setBLEType } from '../bluetooth/qoBleConnect';
 
-export const SCAN_PAGE = '/scan-qr/scan-qr';
+import { SCAN_QR_PAGE as SCAN_PAGE } from '../pages/scan-qr/scanRoutes';
+export { SCAN_PAGE };
 
 export interface BleBedOptions {
   platform?: 'android' | 'iOS';

@@ -10,9 +10,10 @@ import { delay } from '../utils/delay';
 import { useIconfont } from '../components/iconfont';
 import { isBluetoothConnected, stopBluetoothDevicesDiscovery } from '../bluetooth/qoBluetooth';
 import { closeBLEConnect, connectToBLEWithIMEI, OnBLEConnectionStatusChange } from '../bluetooth/qoBleConnect';
+import { SCAN_QR_PAGE as SCAN_PAGE } from '../pages/scan-qr/scanRoutes';
 
 export const kRefreshTime = 15000;
-export const SCAN_PAGE = '/scan-qr/scan-qr';
+export { SCAN_PAGE };
 export const IMEI_LENGTH = 15;
 
 /** Where the 15-character check of a connect attempt stands. */

@@ -2,6 +2,7 @@
 // (cloud records and Bluetooth frames) turn into what the page shows.
 import { timestamp2DateWithFormat } from '../../utils/qoTime';
 import { decodeMacAddr } from '../../utils/IMEIDecode';
+import { failText, replyCode } from '../../utils/deviceErrorCode';
 
 export const pageCode = '0101';
 export const recentListKey = 'chechDeviceImeiList';
@@ -219,23 +220,7 @@ export function jsonText(v: unknown): string {
 
 // ---- failure texts -----------------------------------------------------------
 
-export function replyCode(reply: unknown): number | undefined {
-  if (!reply || typeof reply !== 'object') return undefined;
-  const c = (reply as Record<string, unknown>).code;
-  if (c === undefined || c === null || c === '') return undefined;
-  const n = Number(c);
-  return Number.isFinite(n) ? n : undefined;
-}
-
-const deviceCodeTexts: Record<number, string> = { 108: '设备无响应', 109: '设备离线', 110: '操作不成功' };
-
-/** The closing text of a rejected command: the device codes, then the caller's own texts. */
-export function failText(reply: unknown, own: { [code: number]: string; other: string }): string {
-  const code = replyCode(reply);
-  if (code !== undefined && own[code] !== undefined) return own[code]!;
-  if (code !== undefined && deviceCodeTexts[code]) return deviceCodeTexts[code]!;
-  return own.other;
-}
+export { failText, replyCode };
 
 export const switchFail = { 111: '操作不支持', other: '设置失败' };
 export const oneShotFail = { 111: '操作不支持', other: '操作失败' };

@@ -1,4 +1,6 @@
 // The device state page's constants and the rules that turn a device's status into tile texts.
+import { failText } from '../../utils/deviceErrorCode';
+
 export const pageCode = '0104';
 export const itemCode = { infoShow: '010401', trace: '010402' } as const;
 export const queryMode = { Pelora: 0, Kestab: 1, battery: 2 } as const;
@@ -88,8 +90,7 @@ export function tiles(s: DeviceStatus, helmetLock: unknown, isWheelSpan: unknown
 
 /** The closing text of a refused live query by its code. */
 export function liveFailureText(code: unknown): string {
-  const texts: Record<number, string> = { 108: '设备无响应', 109: '设备离线', 110: '操作不成功', 111: '操作不支持' };
-  return (code !== undefined && code !== null && code !== '' && texts[Number(code)]) || '查询失败';
+  return failText({ code }, { 111: '操作不支持', other: '查询失败' });
 }
 
 /** A position worth a pin: both coordinates numbers and not 0. */

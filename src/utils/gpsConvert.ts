@@ -5,6 +5,7 @@ import { hosts, secrets } from './config';
 import { qoHttpRequest } from '../api/qoHttpRequest';
 import { timestamp2DateWithFormat } from './qoTime';
 import { handleErrorCode } from './handleErrorCode';
+import { rec, type Rec } from './record';
 
 const TAG = 'gpsConvert';
 
@@ -78,8 +79,6 @@ export interface readableItin {
   index: number;
 }
 
-type Rec = Record<string, unknown>;
-const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});
 // The geocoding service gives a field it has no value for as an empty list.
 const text = (v: unknown): string => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '');
 

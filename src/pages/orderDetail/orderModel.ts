@@ -1,7 +1,8 @@
 // Work orders of the older platform as the list and the detail show them.
+import { rec, type Rec } from '../../utils/record';
 import { ALARM_ORDER, ALARM_TYPE } from '../../utils/const';
 
-export type Rec = Record<string, unknown>;
+export { rec, type Rec };
 
 /** A number and its decimal text are the same kind, type or state. */
 export const same = (a: unknown, b: unknown) => a !== undefined && a !== null && String(a) === String(b);
@@ -17,4 +18,3 @@ export function maskedBikeNo(ebikeNo: unknown): string {
   return s.slice(0, Math.max(0, s.length - 2)) + '**';
 }
 
-export const rec = (v: unknown): Rec => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Rec) : {});

@@ -122,6 +122,8 @@ export default defineConfig(({ mode }) => {
       include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
       env,
       restoreMocks: true,
+      // A passing test's console stays quiet, so a failure's output stands out.
+      silent: 'passed-only',
     },
   };
 });

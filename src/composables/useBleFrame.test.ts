@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { defineComponent, h } from 'vue';
-import { openBlePage, useFakeTime } from './bleTestBed';
+import { openBlePage, useFakeTime } from '../../testing/bleTestBed';
 import { useBleFrame } from './useBleFrame';
 import type { BleFrame, BleFrameOptions } from './useBleFrame';
 import { varnelPeer } from '../../sim/devices/varnel';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ApnBleCheck from './apnBleCheck.vue';
-import { openBlePage, useFakeTime } from '../../composables/bleTestBed';
-import type { BleBed, BleBedOptions } from '../../composables/bleTestBed';
+import { openBlePage, useFakeTime } from '../../../testing/bleTestBed';
+import type { BleBed, BleBedOptions } from '../../../testing/bleTestBed';
 import { varnelPeer } from '../../../sim/devices/varnel';
 import { ferrowPeer } from '../../../sim/devices/ferrow';
 import { BoxPeer, civilToken, replyFrame } from '../../../sim/devices/box';

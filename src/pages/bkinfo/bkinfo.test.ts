@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Bkinfo from './bkinfo.vue';
 import { bkError, commandOutcome, formatRecord } from './bkinfoModel';
-import { openCloudPage, type CloudBedOptions } from '../../composables/cloudPageBed';
-import { useFakeTime } from '../../composables/bleTestBed';
+import { openCloudPage, type CloudBedOptions } from '../../../testing/cloudPageBed';
+import { useFakeTime } from '../../../testing/bleTestBed';
 import { printedCodeOf } from '../../../sim/devices/brisko';
 import { mountPage } from '../../host/memory/mountPage';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import BleCheck from './bleCheck.vue';
-import { openBlePage, useFakeTime } from '../../composables/bleTestBed';
-import type { BleBed } from '../../composables/bleTestBed';
+import { openBlePage, useFakeTime } from '../../../testing/bleTestBed';
+import type { BleBed } from '../../../testing/bleTestBed';
 import { parseVersion } from '../../composables/useBleTenant';
 import { varnelPeer } from '../../../sim/devices/varnel';
 import { ferrowPeer } from '../../../sim/devices/ferrow';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import BleDebug from './bleDebug.vue';
-import { openBlePage, useFakeTime } from '../../composables/bleTestBed';
-import type { BleBed } from '../../composables/bleTestBed';
+import { openBlePage, useFakeTime } from '../../../testing/bleTestBed';
+import type { BleBed } from '../../../testing/bleTestBed';
 import { varnelPeer } from '../../../sim/devices/varnel';
 import { replyFrame } from '../../../sim/devices/box';
 

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import BleInventory from './bleInventory.vue';
 import { advertKey, socText, voltageText } from './deviceAdvert';
-import { openBlePage, useFakeTime } from '../../composables/bleTestBed';
-import type { BleBed } from '../../composables/bleTestBed';
+import { openBlePage, useFakeTime } from '../../../testing/bleTestBed';
+import type { BleBed } from '../../../testing/bleTestBed';
 import { varnelPeer } from '../../../sim/devices/varnel';
 import { ferrowPeer } from '../../../sim/devices/ferrow';
 import { stockAdvertData } from '../../../sim/devices/box';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import InnerParams from './innerParams.vue';
 import { buildParam, dftValue, emptyFields } from './innerParamsModel';
-import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../composables/cloudPageBed';
-import { useFakeTime } from '../../composables/bleTestBed';
+import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../../testing/cloudPageBed';
+import { useFakeTime } from '../../../testing/bleTestBed';
 import { cloudTestbed } from '../../../sim/cloud/testbed';
 import { qoHttpRequest } from '../../api/qoHttpRequest';
 import { config } from '../../utils/config';

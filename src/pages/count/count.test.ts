@@ -7,7 +7,7 @@ import { createCloud } from '../../../sim/cloud';
 import { cloudHttp } from '../../../sim/cloud/http';
 import { operatorPhones } from '../../../sim/cloud/permission';
 import { printedCodeOf } from '../../../sim/devices/brisko';
-import { useFakeTime } from '../../composables/bleTestBed';
+import { useFakeTime } from '../../../testing/bleTestBed';
 import { buildXlsx } from '../../host/xlsx';
 import { LCSessionToken, UserPhoneNum } from '../../utils/const';
 

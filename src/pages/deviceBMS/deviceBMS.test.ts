@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import DeviceBMS from './deviceBMS.vue';
-import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../composables/cloudPageBed';
-import { useFakeTime } from '../../composables/bleTestBed';
+import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../../testing/cloudPageBed';
+import { useFakeTime } from '../../../testing/bleTestBed';
 
 const QUENTA = '860000000000033';
 const VARNEL = '860000000000017';

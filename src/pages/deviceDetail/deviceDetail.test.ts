@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import DeviceDetail from './deviceDetail.vue';
-import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../composables/cloudPageBed';
-import { useFakeTime } from '../../composables/bleTestBed';
+import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../../testing/cloudPageBed';
+import { useFakeTime } from '../../../testing/bleTestBed';
 import { makerState } from '../../../sim/cloud/maker';
 import { operatorPhones } from '../../../sim/cloud/permission';
 import { wgs84togcj02 } from '../../utils/gpsConvert';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import EcuConfig from './ecuConfig.vue';
-import { openCloudPage, type CloudBedOptions } from '../../composables/cloudPageBed';
-import { useFakeTime } from '../../composables/bleTestBed';
+import { openCloudPage, type CloudBedOptions } from '../../../testing/cloudPageBed';
+import { useFakeTime } from '../../../testing/bleTestBed';
 import { dravoState } from '../../../sim/cloud/dravo';
 
 const DRAVO = '860000000000066';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import DvBleCheck from './dvBleCheck.vue';
-import { openBlePage, useFakeTime, type BleBed, type BleBedOptions } from '../../composables/bleTestBed';
+import { openBlePage, useFakeTime, type BleBed, type BleBedOptions } from '../../../testing/bleTestBed';
 import { DravoPeer } from '../../../sim/devices/dravo';
 import { dravoState } from '../../../sim/cloud/dravo';
 import { setOptId, updateImei } from '../../bluetooth/dvBleConnect';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import EditFlashRecordDetail from './editFlashRecordDetail.vue';
-import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../composables/cloudPageBed';
-import { useFakeTime } from '../../composables/bleTestBed';
+import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../../testing/cloudPageBed';
+import { useFakeTime } from '../../../testing/bleTestBed';
 
 beforeEach(() => useFakeTime());
 afterEach(() => vi.useRealTimers());

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Page from './electricCabinetInspection.vue';
 import { doorState, doorView, figure, getSNCode } from './cabinetModel';
-import { openBlePage, useFakeTime, SCAN_PAGE } from '../../composables/bleTestBed';
+import { openBlePage, useFakeTime, SCAN_PAGE } from '../../../testing/bleTestBed';
 import { makerState } from '../../../sim/cloud/maker';
 import { CabinetPeer } from '../../../sim/devices/cabinet';
 import { DOOR_OPEN_MS } from '../../../sim/cloud/cabinet';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import KeyBind from './keybind.vue';
 import BatteryChange from '../batteryChange/batteryChange.vue';
-import { openCloudPage, type CloudBedOptions } from '../../composables/cloudPageBed';
-import { useFakeTime } from '../../composables/bleTestBed';
+import { openCloudPage, type CloudBedOptions } from '../../../testing/cloudPageBed';
+import { useFakeTime } from '../../../testing/bleTestBed';
 import { operatorPhones } from '../../../sim/cloud/permission';
 
 const VARNEL = '860000000000017';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import MapTrack from './mapTrack.vue';
 import PullList from '../../host/components/pullList.vue';
-import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../composables/cloudPageBed';
-import { useFakeTime } from '../../composables/bleTestBed';
+import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../../testing/cloudPageBed';
+import { useFakeTime } from '../../../testing/bleTestBed';
 import { tripsOf } from '../../../sim/cloud/track';
 import { makerState } from '../../../sim/cloud/maker';
 import { wgs84togcj02 } from '../../utils/gpsConvert';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Page from './orderDetail.vue';
 import { maskedBikeNo } from './orderModel';
-import { openCloudPage } from '../../composables/cloudPageBed';
-import { useFakeTime } from '../../composables/bleTestBed';
+import { openCloudPage } from '../../../testing/cloudPageBed';
+import { useFakeTime } from '../../../testing/bleTestBed';
 import { ebikeState, type TicketInfo } from '../../../sim/cloud/ebike';
 import type { Cloud } from '../../../sim/cloud';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Postman from './postman.vue';
-import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../composables/cloudPageBed';
-import { useFakeTime } from '../../composables/bleTestBed';
+import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../../testing/cloudPageBed';
+import { useFakeTime } from '../../../testing/bleTestBed';
 import { config } from '../../utils/config';
 import { URL_LIST_KEY, rememberedForm } from './urlList';
 import { mountPage } from '../../host/memory/mountPage';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Rework from './rework.vue';
-import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../composables/cloudPageBed';
-import { useFakeTime } from '../../composables/bleTestBed';
+import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../../testing/cloudPageBed';
+import { useFakeTime } from '../../../testing/bleTestBed';
 import { operatorPhones } from '../../../sim/cloud/permission';
 import { pagePathOf } from '../../interface/qoNavigate';
 import { UserPhoneNum } from '../../utils/const';

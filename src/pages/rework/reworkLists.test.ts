@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Choose from './reworkChoose/reworkChoose.vue';
 import FlashList from './flashOrderList/flashOrderList.vue';
 import RecordList from './reworkManagerList/reworkManagerList.vue';
-import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../composables/cloudPageBed';
-import { useFakeTime } from '../../composables/bleTestBed';
+import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../../testing/cloudPageBed';
+import { useFakeTime } from '../../../testing/bleTestBed';
 import { pagePathOf } from '../../interface/qoNavigate';
 
 beforeEach(useFakeTime);

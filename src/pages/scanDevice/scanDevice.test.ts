@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ScanDevice from './scanDevice.vue';
-import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../composables/cloudPageBed';
-import { useFakeTime } from '../../composables/bleTestBed';
+import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../../testing/cloudPageBed';
+import { useFakeTime } from '../../../testing/bleTestBed';
 import { pagePathOf } from '../../interface/qoNavigate';
 import { createCloud, type Cloud } from '../../../sim/cloud';
 import { makerState } from '../../../sim/cloud/maker';

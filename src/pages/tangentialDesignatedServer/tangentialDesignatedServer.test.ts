@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ServerSwitch from './tangentialDesignatedServer.vue';
-import { openBlePage, useFakeTime } from '../../composables/bleTestBed';
-import type { BleBed, BleBedOptions } from '../../composables/bleTestBed';
+import { openBlePage, useFakeTime } from '../../../testing/bleTestBed';
+import type { BleBed, BleBedOptions } from '../../../testing/bleTestBed';
 import { mountPage } from '../../host/memory/mountPage';
 import { varnelPeer } from '../../../sim/devices/varnel';
 import { BoxResult, replyFrame } from '../../../sim/devices/box';

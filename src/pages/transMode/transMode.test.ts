@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import TransMode from './transMode.vue';
-import { openBlePage, useFakeTime } from '../../composables/bleTestBed';
-import type { BleBed, BleBedOptions } from '../../composables/bleTestBed';
+import { openBlePage, useFakeTime } from '../../../testing/bleTestBed';
+import type { BleBed, BleBedOptions } from '../../../testing/bleTestBed';
 import { varnelPeer } from '../../../sim/devices/varnel';
 import { BoxPeer, replyFrame } from '../../../sim/devices/box';
 import type { SimAnswer, SimWrite } from '../../../sim/radio/types';

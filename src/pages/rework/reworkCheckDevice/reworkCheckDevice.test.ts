@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ReworkCheckDevice from './reworkCheckDevice.vue';
 import ReworkScan from '../reworkScan/reworkScan.vue';
-import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../../composables/cloudPageBed';
-import { useFakeTime } from '../../../composables/bleTestBed';
+import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../../../testing/cloudPageBed';
+import { useFakeTime } from '../../../../testing/bleTestBed';
 import { pagePathOf } from '../../../interface/qoNavigate';
 import { operatorPhones } from '../../../../sim/cloud/permission';
 import { makerState } from '../../../../sim/cloud/maker';

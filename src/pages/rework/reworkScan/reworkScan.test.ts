@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import ReworkScan from './reworkScan.vue';
 import { listText, readList, readModel, storeKeys } from './reworkScanStore';
-import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../../composables/cloudPageBed';
-import { useFakeTime } from '../../../composables/bleTestBed';
+import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../../../testing/cloudPageBed';
+import { useFakeTime } from '../../../../testing/bleTestBed';
 import { pagePathOf } from '../../../interface/qoNavigate';
 import { operatorPhones } from '../../../../sim/cloud/permission';
 import { makerState } from '../../../../sim/cloud/maker';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Page from './reworkSelectClient.vue';
-import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../../composables/cloudPageBed';
-import { useFakeTime } from '../../../composables/bleTestBed';
+import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../../../testing/cloudPageBed';
+import { useFakeTime } from '../../../../testing/bleTestBed';
 import { pagePathOf } from '../../../interface/qoNavigate';
 
 beforeEach(useFakeTime);

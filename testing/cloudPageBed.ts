@@ -2,15 +2,15 @@
 // stand-ins behind its HTTP, signed in as the operator who holds every code. Replies can
 // be rewritten or held back per request. Drive it with fake timers (useFakeTime).
 import type { Component } from 'vue';
-import { mountPage } from '../host/memory/mountPage';
-import type { HttpBody, HttpRequestOptions } from '../host/types';
-import type { MemoryHostOptions } from '../host/memory';
-import { createCloud, type Cloud } from '../../sim/cloud';
-import { cloudHttp } from '../../sim/cloud/http';
-import { makerState } from '../../sim/cloud/maker';
-import { operatorPhones } from '../../sim/cloud/permission';
-import { LCSessionToken, UserPhoneNum } from '../utils/const';
-import { SCAN_QR_PAGE } from '../pages/scan-qr/scanRoutes';
+import { mountPage } from '../src/host/memory/mountPage';
+import type { HttpBody, HttpRequestOptions } from '../src/host/types';
+import type { MemoryHostOptions } from '../src/host/memory';
+import { createCloud, type Cloud } from '../sim/cloud';
+import { cloudHttp } from '../sim/cloud/http';
+import { makerState } from '../sim/cloud/maker';
+import { operatorPhones } from '../sim/cloud/permission';
+import { LCSessionToken, UserPhoneNum } from '../src/utils/const';
+import { SCAN_QR_PAGE } from '../src/pages/scan-qr/scanRoutes';
 
 export interface CloudBedOptions {
   platform?: 'android' | 'iOS';

@@ -3,18 +3,18 @@
 // signed in as one of the stand-in's operators. Drive it with fake timers.
 import type { Component } from 'vue';
 import { vi } from 'vitest';
-import { mountPage } from '../host/memory/mountPage';
-import type { MemoryHost, MemoryHostOptions } from '../host/memory';
-import { createCloud } from '../../sim/cloud';
-import { cloudHttp } from '../../sim/cloud/http';
-import { makerState } from '../../sim/cloud/maker';
-import { operatorPhones } from '../../sim/cloud/permission';
-import { createRadio } from '../../sim/radio';
-import type { SimPeer } from '../../sim/radio/types';
-import { LCSessionToken, UserPhoneNum } from '../utils/const';
-import { setBLEType } from '../bluetooth/qoBleConnect';
+import { mountPage } from '../src/host/memory/mountPage';
+import type { MemoryHost, MemoryHostOptions } from '../src/host/memory';
+import { createCloud } from '../sim/cloud';
+import { cloudHttp } from '../sim/cloud/http';
+import { makerState } from '../sim/cloud/maker';
+import { operatorPhones } from '../sim/cloud/permission';
+import { createRadio } from '../sim/radio';
+import type { SimPeer } from '../sim/radio/types';
+import { LCSessionToken, UserPhoneNum } from '../src/utils/const';
+import { setBLEType } from '../src/bluetooth/qoBleConnect';
 
-import { SCAN_QR_PAGE as SCAN_PAGE } from '../pages/scan-qr/scanRoutes';
+import { SCAN_QR_PAGE as SCAN_PAGE } from '../src/pages/scan-qr/scanRoutes';
 export { SCAN_PAGE };
 
 export interface BleBedOptions {

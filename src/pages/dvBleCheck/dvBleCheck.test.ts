@@ -3,7 +3,7 @@ import DvBleCheck from './dvBleCheck.vue';
 import { openBlePage, useFakeTime, type BleBed, type BleBedOptions } from '../../../testing/bleTestBed';
 import { DravoPeer } from '../../../sim/devices/dravo';
 import { dravoState } from '../../../sim/cloud/dravo';
-import { setOptId, updateImei } from '../../bluetooth/dvBleConnect';
+import { setOptId, updateImei } from './dvBleConnect';
 import { secrets } from '../../utils/config';
 
 const DRAVO = '860000000000066';

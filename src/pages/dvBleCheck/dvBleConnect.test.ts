@@ -3,9 +3,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BleCmd, buildCmd, resWithCallback, setOptId, tokenBytes, toHexString, updateImei } from './dvBleConnect';
 import { resolveCtrlInfo, resolveDvResult } from './dvResolve';
 import type { DvResult } from './dvResolve';
-import { cloudTestbed } from '../../sim/cloud/testbed';
-import { DravoPeer, dravoOptIdOf } from '../../sim/devices/dravo';
-import { secrets } from '../utils/config';
+import { cloudTestbed } from '../../../sim/cloud/testbed';
+import { DravoPeer, dravoOptIdOf } from '../../../sim/devices/dravo';
+import { secrets } from '../../utils/config';
 
 const DRAVO = '860000000000066';
 const AT = Date.UTC(2027, 0, 1, 10, 15, 42);

@@ -1,7 +1,7 @@
 // Replies of the Dravo boxes: notification chunks joined into one reply between 7E
 // delimiters, the 7D escapes undone, and the reply parsed. One buffer per page.
-import { hexString2Bytes } from './qoBleConnect';
-import { hexBin2String } from '../utils/qoConvert';
+import { hexString2Bytes } from '../../bluetooth/qoBleConnect';
+import { hexBin2String } from '../../utils/qoConvert';
 
 export const DV_STATUS_CMDS = [202, 203, 210] as const;
 

@@ -2,12 +2,12 @@
 // (MD5 of the app key, the operator id and the minute), optional data and a 16-bit sum,
 // 7E-delimited with 7D escapes. Replies become toasts and, for queries, records.
 // Neither the key, the operator id nor a token is ever logged.
-import { requireModule } from '../host';
-import { secrets } from '../utils/config';
-import { md5 } from '../utils/digests';
-import { getDevOptId } from '../api/qoDravoApi';
-import { send } from './qoBleConnect';
-import type { BleSendReply } from './qoBleConnect';
+import { requireModule } from '../../host';
+import { secrets } from '../../utils/config';
+import { md5 } from '../../utils/digests';
+import { getDevOptId } from '../../api/qoDravoApi';
+import { send } from '../../bluetooth/qoBleConnect';
+import type { BleSendReply } from '../../bluetooth/qoBleConnect';
 import { resolveCtrlInfo, resolveDevDyna, resolveDevInfo, resolveDvResult } from './dvResolve';
 import type { DvCtrlInfo, DvDevDyna, DvDevInfo, DvResult } from './dvResolve';
 

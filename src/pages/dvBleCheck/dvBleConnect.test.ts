@@ -108,11 +108,20 @@ describe('Dravo replies', () => {
     expect(resolveDvResult('7e00660017e07d5e7d5d7e')).toMatchObject({ opCode: 0, opRet: 0x17, extra: ['e0', '7e', '7d'] });
   });
 
-  it('a new head discards an unfinished reply; a tail without a head is nothing', () => {
+  it('a new head discards an unfinished reply', () => {
     expect(resolveDvResult('7e0065')).toBe('');
     expect(resolveDvResult('7e006900007e')).toMatchObject({ statusCode: 105, opCode: 0 });
-    expect(resolveDvResult('0100ff7e')).toBe('');
     expect(resolveDvResult('')).toBe('');
+  });
+
+  it('stray chunks after a finished reply give nothing, not the finished reply again; the next head still counts', () => {
+    expect(resolveDvResult('7e006900007e')).toMatchObject({ statusCode: 105, opCode: 0, extra: [] });
+    // Joined to the finished reply, this tail would parse as that reply once more (105, code 0).
+    expect(resolveDvResult('0100ff7e')).toBe('');
+    expect(resolveDvResult('0192')).toBe('');
+    expect(resolveDvResult('01007e')).toBe('');
+    expect(resolveDvResult('7e0192')).toBe('');
+    expect(resolveDvResult('01007e')).toEqual({ cmd: ['01', '92'], statusCode: 402, opCode: 1, opRet: 0, extra: [] });
   });
 
   it('status replies read the text by its length; fewer fields leave the rest out', () => {
@@ -143,6 +152,16 @@ describe('reply handling', () => {
     resWithCallback(cb)(data === false ? false : reply(data));
     expect(tb.host.toasts.map((t) => [t.text, t.seconds])).toEqual(toasts.map((t) => [t, 1]));
     expect(cb).toHaveBeenCalledTimes(called ? 1 : 0);
+  });
+
+  it('a stray tail after a finished reply shows no second toast and calls back no second time', () => {
+    const tb = cloudTestbed();
+    const cb = vi.fn();
+    const handle = resWithCallback(cb);
+    handle(reply('7e019200007e'));
+    handle(reply('0100ff7e'));
+    expect(tb.host.toasts.map((t) => t.text)).toEqual(['操作成功']);
+    expect(cb).toHaveBeenCalledTimes(1);
   });
 
   it('operation code 2 asks the cloud for the operator id; frames built after its answer carry it', async () => {

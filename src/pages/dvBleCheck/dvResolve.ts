@@ -58,7 +58,8 @@ export function resolveDvResult(chunk: unknown): DvResult | '' {
     open = true;
     if (!ends || c === '7e') return '';
   } else {
-    // Without a head there is nothing to add to.
+    // Without an open reply there is nothing to add to: joined to the last finished
+    // reply, a stray tail would report that reply a second time.
     if (!open) return '';
     devRep += c;
     if (!ends) return '';

@@ -27,7 +27,12 @@ export default [
     await page.locator('[data-test="ctrlCfg"]').getByText('去设置', { exact: true }).click();
     await ctx.waitForFront(ECU);
     const ecu = ctx.frame(ECU);
-    await ecu.locator('[data-test="ta"] input').fill('60,100');
+    // Typed key by key into the field that asks for the phone-number pad (it has the ",").
+    const ta = ecu.locator('[data-test="ta"] input');
+    assert.equal(await ta.getAttribute('inputmode'), 'tel');
+    await ta.fill('');
+    await ta.pressSequentially('60,100');
+    assert.equal(await ta.inputValue(), '60,100');
     await ecu.getByText('设置', { exact: true }).click();
     await ctx.page.getByText('设置成功').waitFor();
     await ctx.screenshot('ecu');

@@ -18,6 +18,9 @@ describe('ECU configuration', () => {
     const bed = await open();
     expect(bed.wrapper.findAll('.row').map((r) => r.find('.label').text())[3]).toBe('倾倒播报角度设置：');
     expect((bed.wrapper.find(field('al')).element as HTMLInputElement).value).toBe('1800');
+    // A numeric keypad for every field; the two lists get the one with ",".
+    const modes = Object.fromEntries(bed.wrapper.findAll('.row').map((r) => [r.attributes('data-test'), r.find('input').attributes('inputmode')]));
+    expect(modes).toEqual({ ...Object.fromEntries(Object.keys(initial).map((k) => [k, 'numeric'])), ta: 'tel', wv: 'tel' });
     await bed.tap('设置');
     const [sent] = bed.requests('/app/v1/cmd/');
     expect(sent!.url).toBe(`/sim/cloud/app/v1/cmd/${DRAVO}`);

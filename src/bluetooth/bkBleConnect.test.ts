@@ -191,6 +191,11 @@ describe('Brisko operations', () => {
 });
 
 describe('Brisko frames as written', () => {
+  it('the working key is the MD5 of the SN, "&" and the app id, in that order', () => {
+    expect(buildAesKey('2023010100000058', '135790')).toBe(md5('2023010100000058&135790'));
+    expect(buildAesKey(SN, APP_DEV_ID)).toBe(md5(`${SN}&${APP_DEV_ID}`));
+  });
+
   it('handshake payload: time, app id and signature; the seconds round up', async () => {
     const r = await rig('android');
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -17,6 +17,7 @@ describe('cabinet figures and door cards', () => {
     ['charging', { batterySN: 'B1', enableExchange: 1, soc: 50, hasBattery: 1, chargeState: 1 }, '充电中'],
     ['not charging', { batterySN: 'B1', enableExchange: 1, soc: 50, hasBattery: 1, chargeState: 0 }, '未充电'],
     ['no battery present', { batterySN: 'B1', enableExchange: 1, soc: 50, hasBattery: 0 }, '空仓'],
+    ['emptied, still reporting charging', { batterySN: 'B1', enableExchange: 1, soc: 50, hasBattery: 0, chargeState: 1 }, '空仓'],
   ])('%s', (_n, door, text) => {
     expect(doorState(door).text).toBe(text);
   });
@@ -239,6 +240,24 @@ describe('cabinet inspection page', () => {
     expect(p.peer.accepted.at(-1)).toEqual({ c: 1, param: undefined });
     // Over Bluetooth a restart is followed by a query.
     expect(p.requests('/detection/cabinet?').length).toBe(before + 1);
+  });
+
+  it('in Bluetooth mode the enable switch disables an enabled door and enables a disabled one', async () => {
+    const p = await open();
+    await bleMode(p);
+    const enable = () => p.wrapper.findAll('[data-test="door-enable"]')[0]!.text();
+    expect(enable()).toBe('已启用');
+    await p.click('door-enable', 0);
+    await p.advance(1500);
+    expect(p.peer.accepted.at(-1)).toEqual({ c: 10, param: { doorno: 1, doorenable: 1 } });
+    await p.advance(1000);
+    expect(enable()).toBe('已禁用');
+    await p.click('door-enable', 0);
+    await p.advance(1500);
+    expect(p.peer.accepted.at(-1)).toEqual({ c: 10, param: { doorno: 1, doorenable: 2 } });
+    await p.advance(1000);
+    expect(enable()).toBe('已启用');
+    expect(p.requests('/enableBox')).toHaveLength(0);
   });
 
   it('in Bluetooth mode a card without a door number sends nothing to the cabinet', async () => {

@@ -1,22 +1,14 @@
 // The device check in Chromium against the dev server: a demo box found over the demo
-// radio and in the cloud stand-in, then armed through the cloud.
+// radio and in the cloud stand-in, then armed through the cloud; its rows at phone width.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { openDeviceCheck } from './helpers/deviceCheck';
 
-const PAGE = '/checkDevice/checkDevice';
 const BOX = '860000000000017';
-// The stand-in operator who holds every code, so every row of the page shows.
-const OPERATOR = '13800000001';
 
 export default [
   e2eTest('checks a demo box over Bluetooth and in the cloud, and arms it through the cloud', async (ctx) => {
-    await signIn(ctx, { phone: OPERATOR, platform: 'android' });
-    await ctx.frame(MENU).getByText('Varnel盒子检测', { exact: true }).click();
-    await ctx.waitForFront(PAGE);
-    const page = ctx.frame(PAGE);
-
-    await page.locator('[data-test="imei"]').pressSequentially(BOX);
+    const page = await openDeviceCheck(ctx, BOX);
     await page.locator('[data-test="query"]').click();
     await page.getByText('蓝牙检测 :通过').waitFor({ timeout: 20_000 });
     await page.locator('[data-test="ble-buttons"]').waitFor();
@@ -36,5 +28,38 @@ export default [
     await page.locator('[data-test="raw"]').getByText('"defend": 1').waitFor();
     assert.match((await defend.textContent())!, /设防状态:开/);
     await ctx.screenshot('armed');
+  }),
+
+  e2eTest('at phone width every row keeps its controls on one line and the bottom labels have room', async (ctx) => {
+    // After a query the switch rows carry their state too, their widest texts.
+    const page = await openDeviceCheck(ctx, BOX);
+    await page.locator('[data-test="query"]').click();
+    await page.locator('[data-test="row-defend"]').getByText(/设防状态:[开关]/).waitFor();
+    await ctx.screenshot('rows');
+    await page.locator('[data-test="bottom"]').scrollIntoViewIfNeeded();
+    await ctx.screenshot('bottom');
+
+    // A row is on one line when every control starts above the bottom of every other.
+    const wrapped = await page.locator('.row').evaluateAll((rows) =>
+      rows
+        .filter((r) => r.children.length > 1)
+        .filter((r) => {
+          const boxes = Array.from(r.children, (c) => c.getBoundingClientRect()).filter((b) => b.height > 0);
+          return Math.max(...boxes.map((b) => b.top)) >= Math.min(...boxes.map((b) => b.bottom));
+        })
+        .map((r) => r.getAttribute('data-test') ?? r.textContent),
+    );
+    assert.deepEqual(wrapped, []);
+
+    // Each bottom label leaves room on both sides of its button.
+    const bottom = await page.locator('[data-test="bottom"] .qobutton').evaluateAll((buttons) =>
+      buttons.map((b) => {
+        const range = document.createRange();
+        range.selectNodeContents(b.querySelector('.label')!);
+        return { label: b.textContent!.trim(), room: b.getBoundingClientRect().width - range.getBoundingClientRect().width };
+      }),
+    );
+    assert.equal(bottom.length, 4);
+    for (const { label, room } of bottom) assert.ok(room >= 24, `"${label}" has ${room} units of room`);
   }),
 ];

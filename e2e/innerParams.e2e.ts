@@ -3,21 +3,14 @@
 // one edited and written, and read back.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { DEVICE_CHECK, openDeviceCheck } from './helpers/deviceCheck';
 
-const CHECK = '/checkDevice/checkDevice';
 const PAGE = '/checkDevice/innerParams';
 const BOX = '860000000000017';
-// The stand-in operator who holds every code, so the device check shows its "内部参数" row.
-const OPERATOR = '13800000001';
 
 export default [
   e2eTest('reads a demo box controller parameters, writes one, and reads it back', async (ctx) => {
-    await signIn(ctx, { phone: OPERATOR, platform: 'android' });
-    await ctx.frame(MENU).getByText('Varnel盒子检测', { exact: true }).click();
-    await ctx.waitForFront(CHECK);
-    const check = ctx.frame(CHECK);
-    await check.locator('[data-test="imei"]').pressSequentially(BOX);
+    const check = await openDeviceCheck(ctx, BOX);
     await check.locator('[data-test="row-fetch"]').getByText('内部参数', { exact: true }).click();
 
     await ctx.waitForFront(PAGE);
@@ -40,6 +33,6 @@ export default [
     await ctx.screenshot('written');
 
     await page.locator('.qoheader .left .label').click();
-    await ctx.waitForFront(CHECK);
+    await ctx.waitForFront(DEVICE_CHECK);
   }),
 ];

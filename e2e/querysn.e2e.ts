@@ -23,6 +23,14 @@ export default [
     await page.getByRole('button', { name: '确定' }).click();
     await page.locator('[data-test="sn"]', { hasText: 'SN:SN26120000017' }).waitFor();
     await ctx.screenshot('found');
+
+    // While the pop-up and its mask are up, the typed-code field still takes the next label.
+    const field = page.locator('input[name="scanText"]');
+    await field.click({ timeout: 3000 });
+    await field.fill(`IMEI:860000000000025 SN:SN2612000025`);
+    await page.getByRole('button', { name: '确定' }).click({ timeout: 3000 });
+    await page.locator('[data-test="sn"]', { hasText: 'SN:SN26120000025' }).waitFor();
+    await ctx.screenshot('second-read');
     await page.locator('[data-test="close"]').click();
     assert.equal(await page.locator('[data-test="popup"]').count(), 0);
   }),

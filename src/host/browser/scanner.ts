@@ -101,7 +101,9 @@ export class CameraView {
 
   private typedField(doc: Document): HTMLElement {
     const form = doc.createElement('form');
-    css(form, { position: 'absolute', left: '40px', right: '40px', bottom: '40px', display: 'flex', gap: '16px' });
+    // Above a page's own masks and pop-ups, which the camera would keep reading through;
+    // below the one-shot scan screen's layer (10000).
+    css(form, { position: 'absolute', left: '40px', right: '40px', bottom: '40px', display: 'flex', gap: '16px', zIndex: '9999' });
     const input = doc.createElement('input');
     input.name = 'scanText';
     input.type = 'text';

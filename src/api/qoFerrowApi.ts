@@ -4,6 +4,7 @@ import { config } from '../utils/config';
 import { qoHttpRequest } from './qoHttpRequest';
 import { guarded, imeiSegment } from './requestGuard';
 import { httpMethod, type CmdReply, type ServerReply, type SucReply } from './deviceChannel';
+import { isZeroCode } from '../utils/deviceErrorCode';
 
 /** The line's binding command; the numbered command table has no entry for it. */
 export const FERROW_BIND_CMD = 15;
@@ -32,6 +33,5 @@ export function ferrowDeviceInfo(imei: string): Promise<ServerReply> {
 
 /** The line's replies count as done only with code 0 (number or text), never without a code. */
 export function isCodeZero(reply: unknown): boolean {
-  const code = reply && typeof reply === 'object' ? (reply as { code?: unknown }).code : undefined;
-  return code === 0 || code === '0';
+  return isZeroCode(reply && typeof reply === 'object' ? (reply as { code?: unknown }).code : undefined);
 }

@@ -69,8 +69,12 @@ const cases: [keyof typeof ops, string | null | undefined, string | undefined][]
   ['decodeKestab', undefined, undefined],
   // Brisko serials (offset 7, positions 3 and 12 exchanged in the development settings)
   ['getRealDevSN', '0123456789012345', '7899123456780012'],
-  ['getRealDevSN', '012345678901234', undefined],
+  // n digits give n characters: the exchange only where both positions lie inside the text
+  ['getRealDevSN', '012345678901234', '789912345678001'],
+  ['getRealDevSN', '0123', '7890'],
+  ['getRealDevSN', '', ''],
   ['getRealDevSN', '01234567890123AB', undefined],
+  ['getRealDevSN', undefined, undefined],
 ];
 
 describe('IMEIDecode', () => {

@@ -133,13 +133,17 @@ export function decodeShared(text: Input): string | undefined {
   return imei !== undefined && sn !== undefined ? `${imei} ${sn}` : undefined;
 }
 
-/** The device serial of a Brisko lock's printed 16-digit code; undefined for any other text. */
+/**
+ * The device serial of a Brisko lock's printed 16-digit code. Any text of digits gives as many
+ * characters (the exchange only where both positions lie inside it; "" gives ""), so callers
+ * that need a serial check the length themselves; a text with other characters gives undefined.
+ */
 export function getRealDevSN(text: Input): string | undefined {
   const t = asText(text);
-  if (t === undefined || !/^\d{16}$/.test(t)) return undefined;
+  if (t === undefined || !/^\d*$/.test(t)) return undefined;
   const digits = Array.from(t, (c) => (Number(c) + snScramble.offset) % 10);
   const [a, b] = snScramble.swap;
-  [digits[a], digits[b]] = [digits[b]!, digits[a]!];
+  if (a < digits.length && b < digits.length) [digits[a], digits[b]] = [digits[b]!, digits[a]!];
   return digits.join('');
 }
 

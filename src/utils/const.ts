@@ -17,9 +17,7 @@ export const BAT_OPEN_TYPE = { NORMAL: 0, ALARM: 1 } as const;
 export const ORDER_STATE = { TO_FIX: 0, FIXING: 1, FIXED: 2, DRAG_BACK: 3 } as const;
 export const TWO_SEC = 2000;
 export const SHOULD_FINISH = 'shouldFinish';
-export const LCSessionToken = 'LCSessionToken';
-export const LcUserId = 'LcUserId';
-export const UserPhoneNum = 'UserPhoneNum';
+export { LCSessionToken, LcUserId, UserPhoneNum } from './storageKeys';
 export const SCANTYPE = { Kst: 0, Pelora: 1, Chip: 2 } as const;
 /** Two families only; the Bluetooth stack has its own five-valued table. */
 export const BLETYPE = { Varnel: 0, Quenta: 1 } as const;

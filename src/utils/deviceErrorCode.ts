@@ -10,6 +10,9 @@ export function replyCode(reply: unknown): number | undefined {
   return Number.isFinite(n) ? n : undefined;
 }
 
+/** A reply code that means done: 0, as a number or as the text "0". */
+export const isZeroCode = (code: unknown): boolean => code === 0 || code === '0';
+
 export const deviceErrorCode: Readonly<Record<number, string>> = { 108: '设备无响应', 109: '设备离线', 110: '操作不成功' };
 
 /** The closing text of a rejected command: the caller's own texts, then the device codes, then `other`. */

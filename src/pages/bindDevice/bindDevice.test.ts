@@ -113,6 +113,19 @@ describe('vehicle-box binding', () => {
     expect(bed.toasts('hide')).toEqual([['绑定失败', 1]]);
   });
 
+  it.each([
+    ['绑定', /bindCar/, '绑定失败'],
+    ['解绑', /unbindCar/, '解绑失败'],
+  ])('"%s": a reply after the indicator gave up says nothing more', async (button, hold, failed) => {
+    const bed = await open({ hold });
+    await fill(bed, '2001', BOX);
+    await bed.tap(button);
+    await bed.advance(15_000);
+    bed.release();
+    await bed.settle();
+    expect(bed.toasts('hide')).toEqual([[failed, 1]]);
+  });
+
   it('the header closes the page', async () => {
     const bed = await open();
     await bed.wrapper.find('.qoheader .left .label').trigger('click');

@@ -3,9 +3,10 @@
 import { timestamp2DateWithFormat } from '../../utils/qoTime';
 import { decodeMacAddr } from '../../utils/IMEIDecode';
 import { failText, replyCode } from '../../utils/deviceErrorCode';
+import { checkDeviceRecentList } from '../../utils/storageKeys';
 
 export const pageCode = '0101';
-export const recentListKey = 'chechDeviceImeiList';
+export const recentListKey = checkDeviceRecentList;
 export const recentListMax = 10;
 
 export const queryMode = { Pelora: 0, Kestab: 1, battery: 2 } as const;

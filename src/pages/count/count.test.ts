@@ -214,7 +214,9 @@ describe('the file', () => {
     expect([p.count(), storage.has('Jx_chip_default_file_name'), storage.get('chipKeyJxFileName')]).toEqual(['2', false, PELORA_FILE]);
   });
 
-  it.each(['', '  ', LCSessionToken, 'peloraKeyJxFileName', 'chechDeviceImeiList'])('refuses the file name %j', async (name) => {
+  // Keys of other pages are refused while they are empty too: the page that owns one would
+  // write over the list later.
+  it.each(['', '  ', LCSessionToken, 'peloraKeyJxFileName', 'chechDeviceImeiList', 'postmanUrlList', 'subData', 'reworkscan_7001', 'reworkscan_checkDeviceModel'])('refuses the file name %j', async (name) => {
     const storage = new Map([['chechDeviceImeiList', '["860000000000017"]']]);
     const p = await open({ storage });
     const token = storage.get(LCSessionToken);

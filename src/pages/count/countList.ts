@@ -1,6 +1,7 @@
 // The counted list: one text, each entry a line ended by "\r\n", fields split by one space.
 import { SCANTYPE } from '../../utils/const';
 import { decodeChip, decodeKestab, decodeShared } from '../../utils/IMEIDecode';
+import { countFileNameKeys } from '../../utils/storageKeys';
 
 export const LINE_END = '\r\n';
 export const HINT = '请将条码置于取景框内扫描';
@@ -13,9 +14,9 @@ export interface ScanKind {
 }
 
 export const scanKinds: Record<number, ScanKind> = {
-  [SCANTYPE.Kst]: { decode: decodeKestab, fileNameKey: 'kstKeyJxFileName', defaultFileName: 'Jx_kst_default_file_name', title: 'Kestan扫码' },
-  [SCANTYPE.Pelora]: { decode: decodeShared, fileNameKey: 'peloraKeyJxFileName', defaultFileName: 'Jx_pelora_default_file_name', title: '共享扫码' },
-  [SCANTYPE.Chip]: { decode: decodeChip, fileNameKey: 'chipKeyJxFileName', defaultFileName: 'Jx_chip_default_file_name', title: '芯片扫码' },
+  [SCANTYPE.Kst]: { decode: decodeKestab, fileNameKey: countFileNameKeys.kst, defaultFileName: 'Jx_kst_default_file_name', title: 'Kestan扫码' },
+  [SCANTYPE.Pelora]: { decode: decodeShared, fileNameKey: countFileNameKeys.pelora, defaultFileName: 'Jx_pelora_default_file_name', title: '共享扫码' },
+  [SCANTYPE.Chip]: { decode: decodeChip, fileNameKey: countFileNameKeys.chip, defaultFileName: 'Jx_chip_default_file_name', title: '芯片扫码' },
 };
 
 /** The scan type of the page parameter; anything unknown counts as the tracker labels. */

@@ -1,7 +1,8 @@
 // The HTTP test page's remembered URLs: stored as a JSON array of texts, newest first,
 // never holding a credential in the clear.
+import { postmanUrlList } from '../../utils/storageKeys';
 
-export const URL_LIST_KEY = 'postmanUrlList';
+export const URL_LIST_KEY = postmanUrlList;
 
 /** Words that make a query name a credential wherever they stand ("sessionId", "access_token"). */
 const SECRET_ANYWHERE = new Set(['token', 'secret', 'password', 'passwd', 'session', 'credential', 'credentials']);

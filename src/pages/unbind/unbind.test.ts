@@ -29,6 +29,23 @@ describe('device unbinding', () => {
     expect(bed.toasts('hide')).toEqual([['清除成功', 1]]);
   });
 
+  it('a reply whose code is the text "0" is a success', async () => {
+    const bed = await open({ rewrite: () => ({ code: '0' }) });
+    await bed.type('[data-test="imei"]', VARNEL);
+    await bed.tap('解绑');
+    expect(bed.toasts('hide')).toEqual([['清除成功', 1]]);
+  });
+
+  it('a reply after the indicator gave up says nothing more', async () => {
+    const bed = await open({ hold: /\/v1\/user\/users/ });
+    await bed.type('[data-test="imei"]', VARNEL);
+    await bed.tap('解绑');
+    await bed.advance(15_000);
+    bed.release();
+    await bed.settle();
+    expect(bed.toasts('hide')).toEqual([['清除失败', 1]]);
+  });
+
   it('an empty field sends nothing', async () => {
     const bed = await open();
     await bed.tap('解绑');

@@ -1,6 +1,7 @@
 // The unfinished device lists of the repair device entry, kept on the phone until they
 // are submitted: one list and model per repair record, and one for the pending inspection.
 import { REWORK_SCAN_TYPE, type ReworkScanType } from '../reworkScanType';
+import { reworkScanPrefix as P } from '../../../utils/storageKeys';
 
 export const NO_MODEL = '--';
 
@@ -13,10 +14,10 @@ export interface StoreKeys {
 const PLAIN_ID = /^[A-Za-z0-9_-]{1,64}$/;
 
 export function storeKeys(mode: ReworkScanType, recordId: unknown): StoreKeys | null {
-  if (mode === REWORK_SCAN_TYPE.CHECKOPTION) return { list: 'reworkscan_checkDevice', model: 'reworkscan_checkDeviceModel' };
+  if (mode === REWORK_SCAN_TYPE.CHECKOPTION) return { list: P + 'checkDevice', model: P + 'checkDeviceModel' };
   const id = typeof recordId === 'number' && Number.isFinite(recordId) ? String(recordId) : recordId;
   if (typeof id !== 'string' || !PLAIN_ID.test(id)) return null;
-  return { list: 'reworkscan_' + id, model: 'reworkscan_Model_' + id };
+  return { list: P + id, model: P + 'Model_' + id };
 }
 
 /** Newest first, joined by "," without blanks; an empty list is the empty text. */

@@ -11,6 +11,9 @@ type L = typeof Leaflet;
 
 const DEFAULT_CENTER: [number, number] = [30.2741, 120.1551];
 const DEFAULT_ZOOM = 12;
+// A pin moves the map at once: a zoom asked for while a pan still glides would zoom around
+// the glide's midway point and leave the pin off screen.
+const STILL = { animate: false };
 const PIN_ZOOM = 16;
 // Map types the switch cycles through; the one tile source drawn in another look.
 const MAP_TYPES = [
@@ -85,14 +88,14 @@ class View {
   setDetail(lat: number, lng: number): void {
     this.detail?.remove();
     this.detail = this.l.marker([lat, lng], { icon: this.pin('device') }).addTo(this.map);
-    this.map.setView([lat, lng], Math.max(this.map.getZoom(), PIN_ZOOM));
+    this.map.setView([lat, lng], Math.max(this.map.getZoom(), PIN_ZOOM), STILL);
   }
 
   /** A position's pin: one at a time, the map centred on it at the current zoom. */
   setPoint(lat: number, lng: number): void {
     this.point?.remove();
     this.point = this.l.marker([lat, lng], { icon: this.pin('point') }).addTo(this.map);
-    this.map.setView([lat, lng], this.map.getZoom());
+    this.map.setView([lat, lng], this.map.getZoom(), STILL);
   }
 
   /** A track in place of the previous one, with its start and end marked, fitted into view. */

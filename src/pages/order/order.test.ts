@@ -4,6 +4,29 @@ import { openCloudPage, type CloudBedOptions } from '../../../testing/cloudPageB
 import { useFakeTime } from '../../../testing/bleTestBed';
 import { ebikeState } from '../../../sim/cloud/ebike';
 
+const CELL = 300;
+/** The list's box height in the layout the next page opens with; cells stand CELL units high. */
+let box = 600;
+const list = (el: Element) => el.getAttribute('data-test') === 'list';
+const proto = HTMLElement.prototype;
+const inherited = (el: HTMLElement, name: string): number => Reflect.get(Object.getPrototypeOf(proto), name, el);
+
+function useLayout(): void {
+  Object.defineProperty(proto, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return list(this) ? box : inherited(this, 'clientHeight');
+    },
+  });
+  Object.defineProperty(proto, 'scrollHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return list(this) ? Math.max(box, this.querySelectorAll('[data-test="cell"]').length * CELL) : inherited(this, 'scrollHeight');
+    },
+  });
+}
+const dropLayout = () => ['clientHeight', 'scrollHeight'].forEach((name) => Reflect.deleteProperty(proto, name));
+
 async function open(type: string, opts: CloudBedOptions = {}) {
   const bed = await openCloudPage(Page, { ...opts, params: { type } });
   const cells = () => bed.wrapper.findAll('[data-test="cell"]');
@@ -11,9 +34,7 @@ async function open(type: string, opts: CloudBedOptions = {}) {
   const pages = () => bed.requests('DeviceInfo').map((r) => (r.body as { pageNumber: number }).pageNumber);
   const scrollToEnd = async () => {
     const el = bed.wrapper.find('[data-test="list"]').element as HTMLElement;
-    Object.defineProperty(el, 'scrollHeight', { value: 1000, configurable: true });
-    Object.defineProperty(el, 'clientHeight', { value: 600, configurable: true });
-    el.scrollTop = 395;
+    el.scrollTop = el.scrollHeight - el.clientHeight;
     await bed.wrapper.find('[data-test="list"]').trigger('scroll');
     await bed.settle();
   };
@@ -21,8 +42,15 @@ async function open(type: string, opts: CloudBedOptions = {}) {
 }
 
 describe('work-order list', () => {
-  beforeEach(useFakeTime);
-  afterEach(() => vi.useRealTimers());
+  beforeEach(() => {
+    useFakeTime();
+    useLayout();
+    box = 600;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    dropLayout();
+  });
 
   it('lists alarm orders five at a time with their fault and state texts; a low-battery bike number is masked', async () => {
     const p = await open('0');
@@ -45,6 +73,32 @@ describe('work-order list', () => {
     await p.scrollToEnd();
     await p.scrollToEnd();
     expect(p.pages()).toEqual([1, 2, 3, 4]);
+    expect(p.cells()).toHaveLength(7);
+  });
+
+  it.each([
+    ['one page fills it exactly', 5 * CELL, [1, 2], 7],
+    ['the orders never fill it; an empty page ends the filling', 20 * CELL, [1, 2, 3], 7],
+  ])('a list that does not fill its box fetches on by itself, a page at a time: %s', async (_n, height, asked, count) => {
+    box = height;
+    const p = await open('0', { hold: /DeviceInfo/ });
+    p.release();
+    await p.settle();
+    await p.settle();
+    expect(p.pages()).toEqual(asked);
+    expect(p.cells()).toHaveLength(count);
+  });
+
+  it('a failed page stops the filling; a scroll to the end asks that page again', async () => {
+    box = 20 * CELL;
+    let fail = true;
+    const p = await open('0', { rewrite: (url, body) => (fail && url.includes('DeviceInfo') ? { suc: false } : body) });
+    await p.settle();
+    expect(p.pages()).toEqual([1]);
+    fail = false;
+    await p.scrollToEnd();
+    await p.settle();
+    expect(p.pages()).toEqual([1, 1, 2, 3]);
     expect(p.cells()).toHaveLength(7);
   });
 

@@ -21,8 +21,8 @@ export interface E2EContext {
   baseURL: string;
   /** Saves e2e/artifacts/<test>-<name>.png and answers its path. */
   screenshot(name: string): Promise<string>;
-  /** Loads the host window at a first page (default the launch page) on a platform, and waits until it shows. */
-  openHost(options?: { start?: string; platform?: 'android' | 'iOS' }): Promise<void>;
+  /** Loads the host window at a first page (default the launch page) on a platform and phone model, and waits until it shows. */
+  openHost(options?: { start?: string; platform?: 'android' | 'iOS'; model?: string }): Promise<void>;
   /** The open pages of the host, bottom first. */
   pages(): Promise<HostPageInfo[]>;
   /** Waits until the page at this path is the front page. */

@@ -1,6 +1,7 @@
 // Production tools in Chromium against the dev server: a demo box's users cleared after
-// its label is scanned, a request of the HTTP test page sent again from its list, and a
-// box bound to a vehicle on the page that only its address opens.
+// its label is scanned, a request of the HTTP test page sent again from its list (and the
+// list under its field on iOS with the taller header), and a box bound to a vehicle on the
+// page that only its address opens.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
 import { MENU, signIn } from './helpers/signIn';
@@ -60,6 +61,32 @@ export default [
     assert.equal(await url.inputValue(), '/sim/cloud/v1/device');
     assert.equal(await list.count(), 0);
     assert.equal(await page.locator('[data-test="responses"] .cell').count(), 1);
+  }),
+
+  e2eTest('on iOS with the taller header, the URL list opens below the URL field', async (ctx) => {
+    await signIn(ctx, { platform: 'iOS', model: 'iPhone10,3' });
+    await ctx.frame(MENU).getByText('测试检测', { exact: true }).click();
+    await ctx.waitForFront(POSTMAN);
+    const page = ctx.frame(POSTMAN);
+    const url = page.locator('[data-test="url"]');
+    assert.equal(Math.round((await page.locator('.qoheader').boundingBox())!.height * 750 / (await ctx.page.viewportSize())!.width), 148);
+
+    await url.fill('/sim/cloud/v1/none');
+    await page.getByText('发送', { exact: true }).click();
+    await page.locator('[data-test="responses"] .cell').first().waitFor();
+    await url.click();
+    const list = page.locator('[data-test="urlList"]');
+    await list.waitFor();
+    await ctx.screenshot('ios-url-list');
+    const field = (await url.boundingBox())!;
+    const box = (await list.boundingBox())!;
+    assert.ok(box.y >= field.y + field.height, `the list starts at ${box.y}, the field ends at ${field.y + field.height}`);
+    assert.ok(box.x >= field.x - 1 && box.x + box.width <= field.x + field.width + 1, 'the list lies under the field');
+
+    await page.locator('[data-test="method"]').click();
+    const methods = (await page.locator('[data-test="methodList"]').boundingBox())!;
+    const methodBox = (await page.locator('[data-test="method"]').boundingBox())!;
+    assert.ok(methods.y >= methodBox.y + methodBox.height);
   }),
 
   e2eTest('binds a scanned box to a scanned vehicle and unbinds it again', async (ctx) => {

@@ -77,6 +77,7 @@ async function runOne(file, test) {
       const q = new URLSearchParams();
       if (options.start) q.set('start', options.start);
       if (options.platform) q.set('platform', options.platform);
+      if (options.model) q.set('model', options.model);
       await page.goto(`${baseURL}/${q.size ? `?${q}` : ''}`);
       await page.waitForFunction(() => window.__host?.ready === true, null, { timeout: 30_000 });
     },

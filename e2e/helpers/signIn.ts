@@ -25,10 +25,13 @@ export async function smsCodeFor(baseURL: string, phone: string): Promise<string
  * Opens the host (launch page first), signs in and waits for the tool menu. Answers the
  * phone number used. With `open: false` the sign-in page must already be in front.
  */
-export async function signIn(ctx: E2EContext, options: { phone?: string; platform?: 'android' | 'iOS'; open?: boolean } = {}): Promise<string> {
+export async function signIn(
+  ctx: E2EContext,
+  options: { phone?: string; platform?: 'android' | 'iOS'; model?: string; open?: boolean } = {},
+): Promise<string> {
   const phone = options.phone ?? freshPhone();
   if (options.phone) await fetch(`${ctx.baseURL}/sim/user/__test/resetLimits/${encodeURIComponent(phone)}`, { method: 'POST' });
-  if (options.open !== false) await ctx.openHost({ platform: options.platform ?? 'android' });
+  if (options.open !== false) await ctx.openHost({ platform: options.platform ?? 'android', model: options.model });
   await ctx.waitForFront(LOGIN, 15_000);
   const login = ctx.frame(LOGIN);
   await login.locator('input[name="phone"]').fill(phone);

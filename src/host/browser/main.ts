@@ -5,16 +5,17 @@ import { installScanScreen } from './scanner';
 import { FIRST_PAGE, hasPage, NOT_FOUND_PAGE } from './registry';
 
 const query = new URLSearchParams(location.search);
-// The dev server lets a test pick the first page and the platform.
+// The dev server lets a test pick the first page, the platform and the phone model.
 const dev = import.meta.env.DEV;
 const platform = (dev && query.get('platform')) || hostSettings.platform;
+const deviceModel = (dev && query.get('model')) || hostSettings.deviceModel;
 const start = (dev && query.get('start')) || FIRST_PAGE;
 
 const host = new BrowserHost({
   stack: document.getElementById('stack')!,
   overlayLayer: document.getElementById('overlays')!,
   platform,
-  deviceModel: hostSettings.deviceModel,
+  deviceModel,
   loadingTimeoutMs: hostSettings.loadingTimeoutMs,
   pageUrl: `${import.meta.env.BASE_URL}page.html`,
 });

@@ -124,11 +124,15 @@ describe('internal parameters: set', () => {
     expect(bed.toasts('hide')).toEqual([['设置成功', 1]]);
   });
 
-  it('refuses a field that is no number, naming it, and sends nothing', async () => {
+  it.each([
+    ['protectVoltage', '42v', '欠压保护值'],
+    // No device parameter takes a negative value: refused, not sent as -5 nor as 5.
+    ['freqNorm', '-5', '正常上报频率'],
+  ])('refuses %s holding "%s", naming the field, and sends nothing', async (key, typed, name) => {
     const bed = await open({ params: { imei: VARNEL } });
-    await bed.type('[data-test="param-protectVoltage"] input', '42v');
+    await bed.type(`[data-test="param-${key}"] input`, typed);
     await bed.tap('设置');
-    expect(bed.toasts()).toEqual([['欠压保护值不是有效的数字', 2]]);
+    expect(bed.toasts()).toEqual([[`${name}不是有效的数字`, 2]]);
     expect(sentParams(bed)).toEqual([]);
   });
 
@@ -147,7 +151,9 @@ describe('internal parameters: set', () => {
 
   it.each<[string, unknown, number | undefined | 'refused']>([
     ['a blank-padded number', ' 3 ', 3],
-    ['a negative number, sign kept', '-5', -5],
+    ['a negative number', '-5', 'refused'],
+    ['a minus sign after blanks', ' - 5', 'refused'],
+    ['a negative zero', '-0', 'refused'],
     ['hyphens left of the placeholder', '--', undefined],
     ['the placeholder', dftValue, undefined],
     ['an empty field', '', undefined],

@@ -56,13 +56,15 @@ export function isValidNum(v: FieldValue): boolean {
 }
 
 /**
- * The number a field stands for. Blanks and the "*" and "|" marks are dropped; the sign
- * stays. A field of nothing but hyphens is what is left of the placeholder: not filled
- * (undefined). A text that is no number is NaN, for the caller to refuse.
+ * The number a field stands for. Blanks and the "*" and "|" marks are dropped. A field of
+ * nothing but hyphens is what is left of the placeholder: not filled (undefined). No
+ * device parameter takes a negative value, so a minus sign is no number, and neither is
+ * any other text: NaN, for the caller to refuse.
  */
 export function pureData(v: FieldValue): number | undefined {
   const rest = String(v).replace(/[\s*|]/g, '');
   if (/^-*$/.test(rest)) return undefined;
+  if (rest.includes('-')) return Number.NaN;
   const n = Number(rest);
   return Number.isFinite(n) ? n : Number.NaN;
 }

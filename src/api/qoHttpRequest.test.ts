@@ -60,14 +60,26 @@ describe('qoHttpRequest', () => {
 describe('handleErrorCode', () => {
   it.each([
     [undefined, '网络不好，请重新尝试'],
+    [null, '网络不好，请重新尝试'],
+    [106, '暂无响应，请稍后重试'],
     [107, '暂无响应，请稍后重试'],
+    [108, '暂无响应，请稍后重试'],
+    [107.5, undefined],
     [109, '设备离线'],
+    [110, undefined],
     [111, '不支持该操作'],
+    [102, undefined],
     [500, undefined],
     [0, undefined],
-  ])('%s -> %s', (code, text) => {
+    // A code given as text shows nothing: codes are matched as numbers.
+    ['109', undefined],
+    ['107', undefined],
+    ['111', undefined],
+    ['-1009', undefined],
+    ['', undefined],
+  ])('%j -> %s', (code, text) => {
     const host = createMemoryHost();
-    handleErrorCode(code as number | undefined);
+    handleErrorCode(code);
     const hides = host.callsOf('toast', 'hideLoading');
     if (text) expect(hides[0]!.args).toEqual([text, 1]);
     else expect(hides).toHaveLength(0);

@@ -81,6 +81,9 @@ describe('BMS and controller information', () => {
     ['a reply without code', (b) => ({ result: b.result }), '网络不好，请重新尝试'],
     ['an empty reply', () => '', '网络不好，请重新尝试'],
     ['code 110', () => ({ code: 110 }), null],
+    // Codes go to the shared texts as they come: a text code shows nothing.
+    ['the code "109" as text', () => ({ code: '109' }), null],
+    ['no network', () => ({ code: '-1009' }), null],
     ['code 0 without result', () => ({ code: 0 }), null],
     ['code 0 with a list', () => ({ code: 0, result: [1] }), null],
   ])('a real-time reply with %s', async (_name, reply, text) => {

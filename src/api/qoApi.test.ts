@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { cloudTestbed } from '../../sim/cloud/testbed';
+
+// The client reads its host setting once: each test loads it afresh, with the test bed beside it.
+async function load() {
+  const api = await import('./qoApi');
+  const { cloudTestbed } = await import('../../sim/cloud/testbed');
+  return { ...api, tb: cloudTestbed() };
+}
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -8,8 +14,7 @@ afterEach(() => {
 
 describe('history-track client', () => {
   it('asks the track host with the session, the IMEI as a checked path segment', async () => {
-    const { getHistoryTrace, getItinerary } = await import('./qoApi');
-    const tb = cloudTestbed();
+    const { getHistoryTrace, getItinerary, tb } = await load();
     await expect(getItinerary('860000000000025', 0)).resolves.toMatchObject({ suc: true });
     expect(tb.last()).toMatchObject({ method: 'GET', path: '/sim/track/v1/itinerary/v1/860000000000025', query: [['curPage', '0'], ['countPerPage', '5']] });
     expect(tb.last()!.headers['X-LC-Session']).toBe(tb.session.token);
@@ -19,11 +24,18 @@ describe('history-track client', () => {
     expect(tb.http.requests).toHaveLength(2);
   });
 
-  it('sends nothing to a plain-HTTP track host', async () => {
-    vi.stubEnv('VITE_TRACK_HOST', 'http://track.example.com');
-    const { apiHost, getItinerary } = await import('./qoApi');
-    const tb = cloudTestbed();
-    expect(apiHost).toBe('');
+  it('calls a plain-HTTP track host without the session', async () => {
+    vi.stubEnv('VITE_TRACK_HOST', 'http://track.example.com/sim/track');
+    const { getItinerary, tb } = await load();
+    // The track stand-in, like the real one, wants the session: it refuses.
+    await expect(getItinerary('860000000000025', 0)).rejects.toMatchObject({ code: 608 });
+    expect(tb.http.requests.map((r) => r.url)).toEqual(['http://track.example.com/sim/track/v1/itinerary/v1/860000000000025?curPage=0&countPerPage=5']);
+    expect(tb.http.requests[0]!.headers).not.toHaveProperty('X-LC-Session');
+  });
+
+  it('sends nothing without a track host setting', async () => {
+    vi.stubEnv('VITE_TRACK_HOST', '');
+    const { getItinerary, tb } = await load();
     await expect(getItinerary('860000000000025', 0)).rejects.toEqual({ error: 'url not found' });
     expect(tb.http.requests).toHaveLength(0);
   });

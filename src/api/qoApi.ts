@@ -1,13 +1,13 @@
 // The history-track client: a device's trips page by page, and the GPS points of a time span.
-// Its host is a setting of its own (VITE_TRACK_HOST); the requests carry the session, so a
-// plain-HTTP host is refused and nothing is sent.
+// Its host is a setting of its own (VITE_TRACK_HOST). The request wrapper decides whether the
+// session goes along (not over plain HTTP to another machine).
 import { hosts } from '../utils/config';
 import { httpMethod, qoHttpRequest } from './qoHttpRequest';
 import { query } from './pathSegment';
 import { guarded, imeiSegment } from './requestGuard';
 
-/** The track host's base URL; "" (no request) for a plain-HTTP one. */
-export const apiHost = /^http:\/\//i.test(hosts.track) ? '' : hosts.track;
+/** The track host's base URL; "" when it is not set (no request). */
+export const apiHost = hosts.track;
 
 export interface ItineraryPage {
   suc?: boolean;

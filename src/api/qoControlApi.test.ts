@@ -21,15 +21,29 @@ describe('controller-configuration client', () => {
     expect(Object.keys(sent.headers).sort()).toEqual(['Content-Type', 'X-LC-Session']);
   });
 
-  it('never sends the session over plain HTTP outside a debug build', async () => {
-    vi.stubEnv('VITE_CTRL_CONFIG_HOST', 'http://ctrlcfg.example.com:8088');
+  it('calls a plain-HTTP server without the session, also outside a debug build', async () => {
+    vi.stubEnv('VITE_CTRL_CONFIG_HOST', 'http://ctrlcfg.example.com');
     vi.stubEnv('VITE_DEBUG', 'false');
+    vi.resetModules();
+    const api = await import('./qoControlApi');
+    const { createMemoryHost } = await import('../host/memory');
+    const http = vi.fn(() => ({ code: 0, result: {} }) as never);
+    const host = createMemoryHost({ http });
+    host.storage.set('LCSessionToken', 'tok123');
+    await expect(api.getControlConfigDesc()).resolves.toEqual({ code: 0, result: {} });
+    expect(http.mock.calls.map((c) => (c as unknown[]).slice(0, 2))).toEqual([
+      ['http://ctrlcfg.example.com:8088/v1/server', { method: 'POST', data: { cmd: { c: 24, param: {} } }, header: null }],
+    ]);
+  });
+
+  it('sends nothing without a server setting', async () => {
+    vi.stubEnv('VITE_CTRL_CONFIG_HOST', '');
     vi.resetModules();
     const api = await import('./qoControlApi');
     const { createMemoryHost } = await import('../host/memory');
     const http = vi.fn();
     createMemoryHost({ http });
-    await expect(api.getControlConfigDesc()).rejects.toEqual({ error: 'controller configuration server not set' });
+    await expect(api.getControlConfig('860000000000017')).rejects.toEqual({ error: 'url not found' });
     expect(http).not.toHaveBeenCalled();
   });
 

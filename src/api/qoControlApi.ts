@@ -1,6 +1,6 @@
 // Client of the controller-configuration server: its description table and the current
 // configuration of devices. Base URL: the VITE_CTRL_CONFIG_HOST setting (port 8088 unless it names one).
-import { config, hosts } from '../utils/config';
+import { hosts } from '../utils/config';
 import { qoHttpRequest } from './qoHttpRequest';
 import { httpMethod } from './deviceChannel';
 
@@ -23,17 +23,11 @@ export interface ControlReply<R = any> {
   result?: R;
 }
 
-// The session goes with every request to this host, so plain HTTP only in a debug build.
-function serverBase(): string {
-  const h = hosts.ctrlConfig;
-  return /^http:\/\//i.test(h) && !config.debug ? '' : h;
-}
-
+// The server is often reached by plain HTTP: the request wrapper then leaves the session out.
 export function controlReq<R = any>(cmd: number | string, param?: Record<string, unknown> | null): Promise<ControlReply<R>> {
-  const base = serverBase();
-  if (!base) return Promise.reject({ error: 'controller configuration server not set' });
   const body = { cmd: { c: Number.parseInt(String(cmd), 10), param: param ?? {} } };
-  return qoHttpRequest(base + '/v1/server', httpMethod.POST, null, body);
+  // Without a host setting there is no address: the wrapper refuses the empty one.
+  return qoHttpRequest(hosts.ctrlConfig ? hosts.ctrlConfig + '/v1/server' : '', httpMethod.POST, null, body);
 }
 
 export const getControlConfigDesc = () => controlReq<{ deviceConfigDescription?: ConfigDescEntry[] }>(24);

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHost } from '../host/memory';
 import { qoHttpRequest } from './qoHttpRequest';
 import { handleErrorCode } from '../utils/handleErrorCode';
@@ -87,6 +87,34 @@ describe('handleErrorCode', () => {
 });
 
 describe('what the wrapper gives away', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.unstubAllGlobals();
+    vi.resetModules();
+  });
+
+  it.each<[string, string, boolean, string?]>([
+    ['https', 'https://track.example.com', true],
+    ['plain HTTP to another machine', 'http://track.example.com', false],
+    ['plain HTTP in capitals', 'HTTP://TRACK.EXAMPLE.COM', false],
+    ['plain HTTP to a look-alike of loopback', 'http://127.0.0.1.example.com', false],
+    ['plain HTTP to loopback by address', 'http://127.0.0.1:7003', true],
+    ['plain HTTP to loopback by name', 'http://localhost:7003', true],
+    ['plain HTTP to IPv6 loopback', 'http://[::1]:7003', true],
+    ['a path of the page\'s own origin', '/sim/track', true],
+    ['plain HTTP to the page\'s own origin', 'http://tools.example.lan/track', true, 'http://tools.example.lan'],
+    ['plain HTTP to another port of the page\'s machine', 'http://tools.example.lan:8080/track', false, 'http://tools.example.lan'],
+  ])('a maker host over %s (%s) gets the session: %s', async (_name, setting, carries, origin) => {
+    vi.stubEnv('VITE_TRACK_HOST', setting);
+    if (origin) vi.stubGlobal('location', { origin });
+    vi.resetModules();
+    const { sessionHeader } = await import('./qoHttpRequest');
+    const { createMemoryHost } = await import('../host/memory');
+    createMemoryHost().storage.set('LCSessionToken', 'tok123');
+    const header = await sessionHeader(`${setting}/v1/history/860000000000017`, ['Accept: */*']);
+    expect(header).toEqual(carries ? ['Accept: */*', 'X-LC-Session: tok123'] : ['Accept: */*']);
+  });
+
   it('sends the session to no host that merely looks like a maker host', async () => {
     const host = hostAnswering('{}');
     host.storage.set('LCSessionToken', 'tok123');

@@ -13,6 +13,31 @@ function isMakerHost(url: string): boolean {
   return makerHosts().some((h) => url === h || url.startsWith(h + '/') || url.startsWith(h + '?'));
 }
 
+function pageOrigin(): string | undefined {
+  try {
+    const o = globalThis.location?.origin;
+    return o && o !== 'null' ? o : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const isLoopback = (hostname: string) => hostname === 'localhost' || hostname === '[::1]' || /^127(\.\d{1,3}){3}$/.test(hostname);
+
+/** The session travels only where no one on the way can read it: https, the page's own origin, loopback. */
+function keepsSessionPrivate(url: string): boolean {
+  if (/^\/(?![/\\])/.test(url)) return true;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return false;
+  }
+  if (u.protocol === 'https:') return true;
+  if (u.protocol !== 'http:') return false;
+  return isLoopback(u.hostname) || u.origin === pageOrigin();
+}
+
 function pathOnly(url: string): string {
   const q = url.search(/[?#]/);
   return q < 0 ? url : url.slice(0, q);
@@ -49,9 +74,13 @@ function outcomeCode(value: unknown): string {
   return typeof value === 'string' && value !== '' ? 'text' : 'empty';
 }
 
-/** The header lines with the stored session added for the maker's own hosts; other hosts get the lines as given. */
+/**
+ * The header lines with the stored session added for the maker's own hosts reached over a
+ * private way; any other request (another host, or a maker host set to plain HTTP) is sent
+ * with the lines as given.
+ */
 export async function sessionHeader(url: string, header: string[] | null): Promise<string[] | null> {
-  if (!isMakerHost(url)) return header;
+  if (!isMakerHost(url) || !keepsSessionPrivate(url)) return header;
   // A user-service request (signed, with X-LC-Id) carries the session its client gave, or none.
   if (header?.some((h) => /^x-lc-(session|id)\s*:/i.test(h))) return header;
   let token: string | null = null;

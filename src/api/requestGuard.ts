@@ -43,3 +43,13 @@ export function settleInto<T>(p: Promise<T>, suc?: (reply: T) => void, fail?: (r
     },
   );
 }
+
+/**
+ * Why a rejected call never left the app: the {error} of a refused value or of the wrapper's
+ * missing URL ("url not found"). A refusal by a server carries a `code` and gives undefined.
+ */
+export function notSentReason(reply: unknown): string | undefined {
+  if (!reply || typeof reply !== 'object' || 'code' in reply) return undefined;
+  const error = (reply as { error?: unknown }).error;
+  return typeof error === 'string' ? error : undefined;
+}

@@ -213,6 +213,27 @@ describe('controller configuration: translation', () => {
   });
 });
 
+describe('controller configuration: the server setting', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  it.each<[string, string, string, number]>([
+    // Asked without the session, which the stand-in wants.
+    ['a plain-HTTP server', 'http://ctrlcfg.example.com/sim/ctrlcfg', '查询失败', 1],
+    ['no server setting', '', '未设置中控配置服务地址', 0],
+  ])('%s: the result page says "%s"', async (_name, setting, text, sent) => {
+    vi.stubEnv('VITE_CTRL_CONFIG_HOST', setting);
+    vi.resetModules();
+    const page = (await import('./info/info.vue')).default;
+    const { openCloudPage: openFresh } = await import('../../../testing/cloudPageBed');
+    const bed = await openFresh(page, { params: { imeiStr: VARNEL } });
+    expect(bed.http.requests.map((r) => [r.url, 'X-LC-Session' in r.headers])).toEqual(sent ? [['http://ctrlcfg.example.com:8088/sim/ctrlcfg/v1/server', false]] : []);
+    expect(bed.toasts('modalToast')).toEqual([[text, 0.3]]);
+  });
+});
+
 describe('controller-configuration server as it takes requests', () => {
   const send = (body: unknown) => qoHttpRequest(hosts.ctrlConfig + '/v1/server', 'POST', null, body);
   it.each([

@@ -125,12 +125,25 @@ describe('history track: the trip list', () => {
   it.each<[string, unknown]>([
     ['no reply at all', ''],
     ['suc true without a data list', { suc: true }],
-    ['a refused request', { code: 500 }],
   ])('%s ends the fetch without a notice', async (_what, reply) => {
     const bed = await open(THREE, { rewrite: (url, body) => (url.includes('/v1/itinerary/') ? reply : body) });
     expect(st(bed).isLoading).toBe(false);
     expect(entries(bed)).toHaveLength(0);
     expect(bed.toasts('modalToast')).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['refused', { code: 500 }, '获取行程失败'],
+    ['refused for want of a session', { code: 608, error: 'invalid session token' }, '获取行程失败'],
+    ['without a network', { code: '-1009' }, '网络不好，请重新尝试'],
+  ])('a trip page %s ends the fetch and says so; the list stays', async (_what, reply, says) => {
+    let refuse = false;
+    const bed = await open(THREE, { rewrite: (url, body) => (refuse && url.includes('/v1/itinerary/') ? reply : body) });
+    refuse = true;
+    await pullDown(bed, 120);
+    expect(st(bed).isLoading).toBe(false);
+    expect(entries(bed)).toHaveLength(3);
+    expect(bed.toasts('modalToast')).toEqual([[says, 1]]);
   });
 
   it('a reply text that is no record counts as unsuccessful', async () => {
@@ -201,6 +214,16 @@ describe('history track: tracks, position and map', () => {
     expect(traces(bed)).toHaveLength(2);
   });
 
+  it('a refused track says so and leaves the drawn one', async () => {
+    let refuse = false;
+    const bed = await open(THREE, { rewrite: (url, body) => (refuse && url.includes('/v1/history/') ? { code: 500 } : body) });
+    refuse = true;
+    await entries(bed)[1]!.trigger('click');
+    await bed.settle();
+    expect(bed.toasts('modalToast')).toEqual([['获取轨迹失败', 1]]);
+    expect(traces(bed)).toEqual([expectedTrace(bed, THREE, 0)]);
+  });
+
   it('draws only the latest tapped trip when an earlier track answers last', async () => {
     const bed = await open(TWELVE);
     // The second trip's track answers only after the fourth's.
@@ -268,5 +291,37 @@ describe('history track: tracks, position and map', () => {
   ])('a viewport %i high gives a map %i high', async (screenHeight, height) => {
     const bed = await open(THREE, { screenHeight });
     expect(st(bed).mapHeight).toBe(height);
+  });
+});
+
+describe('history track: the track host setting', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.resetModules();
+  });
+
+  // The page and its clients read the setting once: each case loads them afresh.
+  async function openWithHost(setting: string) {
+    vi.stubEnv('VITE_TRACK_HOST', setting);
+    vi.resetModules();
+    const page = (await import('./mapTrack.vue')).default;
+    const bed = await import('../../../testing/cloudPageBed');
+    return bed.openCloudPage(page, { params: { globalData: { IMEI: THREE, CheckDeviceMode: 0 } } });
+  }
+
+  it('a plain-HTTP host is asked without the session; its refusal is said on the page', async () => {
+    const bed = await openWithHost('http://track.example.com/sim/track');
+    const [asked] = bed.requests('/v1/itinerary/v1/');
+    expect(asked!.url).toBe(`http://track.example.com/sim/track/v1/itinerary/v1/${THREE}?curPage=0&countPerPage=5`);
+    expect(asked!.headers).not.toHaveProperty('X-LC-Session');
+    // The stand-in wants the session: 608.
+    expect(bed.toasts('modalToast')).toEqual([['获取行程失败', 1]]);
+    expect(bed.wrapper.vm.st.isLoading).toBe(false);
+  });
+
+  it('without a host setting nothing is asked, and the page says why', async () => {
+    const bed = await openWithHost('');
+    expect(bed.http.requests).toHaveLength(0);
+    expect(bed.toasts('modalToast')).toEqual([['未设置轨迹服务地址', 1]]);
   });
 });

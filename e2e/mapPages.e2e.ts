@@ -4,6 +4,7 @@
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
 import { MENU, signIn } from './helpers/signIn';
+import { devServerWith } from './helpers/devServer';
 
 const STATE = '/deviceDetail/deviceDetail';
 const TRACK = '/map/mapTrack';
@@ -71,5 +72,51 @@ export default [
     await ctx.screenshot('more-trips');
 
     assert.deepEqual(outside, []);
+  }),
+
+  e2eTest('a plain-HTTP track host is asked without the session, and its refusal is said on the page', async (ctx) => {
+    // A build whose track host is plain HTTP on another machine; the browser reaches it here.
+    const TRACK_HOST = 'http://track.example.test';
+    const own = await devServerWith({ VITE_TRACK_HOST: `${TRACK_HOST}/sim/track` });
+    try {
+      const asked: { url: string; session: boolean }[] = [];
+      await ctx.page.route(`${TRACK_HOST}/**`, async (route) => {
+        const req = route.request();
+        asked.push({ url: req.url(), session: 'x-lc-session' in (await req.allHeaders()) });
+        const answer = await route.fetch({ url: req.url().replace(TRACK_HOST, own.baseURL) });
+        await route.fulfill({ response: answer, headers: { ...answer.headers(), 'access-control-allow-origin': own.baseURL } });
+      });
+      const cloudSessions: Promise<boolean>[] = [];
+      ctx.page.on('request', (r) => {
+        // Requests of the app, not the modules the browser host loads from sim/.
+        if (r.resourceType() === 'fetch' && r.url().startsWith(`${own.baseURL}/sim/cloud/`)) cloudSessions.push(r.allHeaders().then((h) => 'x-lc-session' in h));
+      });
+
+      const openOwnHost = async (o: { start?: string; platform?: 'android' | 'iOS' } = {}) => {
+        await ctx.page.goto(`${own.baseURL}/?platform=${o.platform ?? 'android'}`);
+        await ctx.page.waitForFunction(() => window.__host?.ready === true, null, { timeout: 30_000 });
+      };
+      await signIn({ ...ctx, baseURL: own.baseURL, openHost: openOwnHost }, { phone: OPERATOR, platform: 'android' });
+      await ctx.frame(MENU).getByText('获取盒子状态', { exact: true }).click();
+      await ctx.waitForFront(STATE);
+      const state = ctx.frame(STATE);
+      await state.locator('[data-test="tile-history"]').waitFor();
+      await state.locator('[data-test="imei"]').fill(BOX);
+      await state.locator('[data-test="tile-history"]').click();
+      await ctx.waitForFront(TRACK);
+
+      await ctx.page.getByText('获取行程失败').waitFor();
+      await ctx.screenshot('plain-http-track-host');
+      assert.deepEqual(asked, [{ url: `${TRACK_HOST}/sim/track/v1/itinerary/v1/${BOX}?curPage=0&countPerPage=5`, session: false }]);
+      // The session is there, and went to the cloud on the page's own origin.
+      const sessions = await Promise.all(cloudSessions);
+      assert.ok(sessions.length > 0 && sessions.every(Boolean), `cloud requests with the session: ${sessions}`);
+      const track = ctx.frame(TRACK);
+      assert.equal(await track.locator('[data-test="entry"]').count(), 0);
+      await track.locator('[data-test="pull-down"]').waitFor({ state: 'detached' });
+    } finally {
+      await ctx.page.unrouteAll({ behavior: 'ignoreErrors' });
+      await own.close();
+    }
   }),
 ];

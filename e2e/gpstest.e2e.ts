@@ -10,9 +10,9 @@ const PAGE = '/gpstest/gpstest';
 const BOX = '860000000000017';
 const OPERATOR = '13800000001';
 
-// The chart's plot inside its 720 x 720 canvas, and what each category of the demo box
-// shows: GPS used (G), BeiDou used (B; BeiDou 9 is drawn over GPS 9), GLONASS used (L),
-// not in the fix (R), in the order the satellites first appear.
+// The chart's plot inside its 720 x 720 canvas, and the bars of each category of the demo
+// box: GPS used (G), BeiDou used (B), GLONASS used (L), not in the fix (R), in the order the
+// satellites first appear. GPS 9 and BeiDou 9 stand side by side in one category.
 const PLOT = { left: 64, right: 24, bottom: 64 };
 const COLORS: Record<string, [number, number, number]> = {
   G: [0x00, 0xaa, 0x90],
@@ -20,7 +20,7 @@ const COLORS: Record<string, [number, number, number]> = {
   L: [0x45, 0x67, 0x89],
   R: [0xff, 0x00, 0x00],
 };
-const EXPECTED = 'GGGBGGRRRLRRBBBRR';
+const EXPECTED = ['G', 'G', 'G', 'GB', 'G', 'G', 'R', 'R', 'R', 'L', 'R', 'R', 'B', 'B', 'B', 'R', 'R'];
 
 const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!) <= 8);
 
@@ -46,9 +46,16 @@ export default [
     const scale = shot.width / 720;
     const band = (720 - PLOT.left - PLOT.right) / EXPECTED.length;
     const y = (720 - PLOT.bottom - 4) * scale;
-    const seen = [...EXPECTED].map((_, i) => shot.at((PLOT.left + band * (i + 0.5)) * scale, y));
-    [...EXPECTED].forEach((k, i) => assert.ok(near(seen[i]!, COLORS[k]!), `bar ${i + 1}: ${seen[i]} is not ${k} ${COLORS[k]}`));
-    // Between two bars the chart is white.
+    EXPECTED.forEach((bars, i) => {
+      // A category's bars share 0.8 of its band, side by side; a lone bar is narrower.
+      const width = bars.length > 1 ? (band * 0.8) / bars.length : band * 0.6;
+      [...bars].forEach((k, j) => {
+        const x = PLOT.left + band * (i + 0.5) + width * (j - (bars.length - 1) / 2);
+        const seen = shot.at(x * scale, y);
+        assert.ok(near(seen, COLORS[k]!), `category ${i + 1}, bar ${j + 1}: ${seen} is not ${k} ${COLORS[k]}`);
+      });
+    });
+    // Between two categories the chart is white.
     assert.ok(near(shot.at((PLOT.left + band) * scale, y), [255, 255, 255]));
 
     // Polling: "开启" takes its on look and queries again after each chart; "关闭" ends it.

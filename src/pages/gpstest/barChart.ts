@@ -1,5 +1,6 @@
 // A small bar-chart kit on a 2D canvas: categorical x, linear y on a fixed range, one
-// bar per record coloured by a field, and groups of text shapes drawn over the bars.
+// bar per record coloured by a field (the bars of one category side by side), and groups
+// of text shapes drawn over the bars.
 // Canvas drawing is immediate, so every change repaints the whole chart.
 
 export interface ChartElement {
@@ -125,14 +126,29 @@ export class BarChart<R extends Record<string, unknown>> {
     return seen;
   }
 
-  /** Canvas position of a record's x and y (y kept inside the plot). */
+  /**
+   * Canvas position of a record's x and y (y kept inside the plot): the centre of its own bar.
+   * Records of one category stand side by side in it, in the order of the records.
+   */
   getPosition(record: R): { x: number; y: number } {
+    const { x, y } = this.barOf(record);
+    return { x, y };
+  }
+
+  /** Where a record's bar stands: its centre, top and width. */
+  private barOf(record: R): { x: number; y: number; width: number } {
     const cats = this.categories();
-    const i = this.bars ? cats.indexOf(String(record[this.bars.x])) : -1;
     const band = this.plotWidth() / Math.max(cats.length, 1);
-    const x = PAD.left + band * (Math.max(i, 0) + 0.5);
     const v = this.bars ? Number(record[this.bars.y]) : 0;
-    return { x, y: this.yOf(v) };
+    if (!this.bars) return { x: PAD.left + band / 2, y: this.yOf(v), width: Math.min(band * 0.6, 48) };
+    const cat = String(record[this.bars.x]);
+    const mates = this.data.filter((r) => String(r[this.bars!.x]) === cat);
+    // A record that is not among the chart's (a copy) stands where the first of its category does.
+    const slot = Math.max(mates.indexOf(record), 0);
+    const n = Math.max(mates.length, 1);
+    const width = Math.min((band * (n > 1 ? 0.8 : 0.6)) / n, 48);
+    const centre = PAD.left + band * (Math.max(cats.indexOf(cat), 0) + 0.5);
+    return { x: centre + width * (slot - (n - 1) / 2), y: this.yOf(v), width };
   }
 
   private plotWidth(): number {
@@ -182,7 +198,6 @@ export class BarChart<R extends Record<string, unknown>> {
 
     const cats = this.categories();
     const band = this.plotWidth() / Math.max(cats.length, 1);
-    const barWidth = Math.min(band * 0.6, 48);
     c.textAlign = 'center';
     c.textBaseline = 'top';
     c.fillStyle = TICK;
@@ -190,9 +205,9 @@ export class BarChart<R extends Record<string, unknown>> {
 
     if (this.bars) {
       for (const r of this.data) {
-        const { x, y } = this.getPosition(r);
+        const { x, y, width } = this.barOf(r);
         c.fillStyle = this.bars.color(r[this.bars.colorField]);
-        c.fillRect(x - barWidth / 2, y, barWidth, bottom - y);
+        c.fillRect(x - width / 2, y, width, bottom - y);
       }
     }
 

@@ -88,7 +88,7 @@ const canvas = (p: Opened): RecordingCanvas | undefined => p.host.canvases[0];
 function shownBars(p: Opened) {
   return (canvas(p)?.drawn('fillRect') ?? []).filter((b) => b.fillStyle !== '#FFFFFF').map((b) => {
     const [x, top, w] = b.args as number[];
-    return { x: x! + w! / 2, top: top!, color: b.fillStyle };
+    return { x: x! + w! / 2, top: top!, width: w!, color: b.fillStyle };
   });
 }
 function shownLabels(p: Opened) {
@@ -156,6 +156,24 @@ describe('query', () => {
     expect(line(p, 'in-use')).toBe('InUse:10');
     expect(line(p, 'pdop')).toBe('位置精度因子:1');
     expect(line(p, 'hdop')).toBe('水平精度因子:0.8');
+  });
+
+  it('draws two satellites of one number side by side in their category, each with its own label', async () => {
+    // GPS 9 and BeiDou 9 share the category "9"; GPS 5 stands alone in "5".
+    const p = await open({ nmea: [text('GPGSA,A,3,05,09,,,,,,,,,,,1.0,1.0,1.0', 'GPGSV,1,1,02,05,40,083,35,09,40,083,21', 'BDGSV,1,1,01,09,40,083,29')] });
+    await query(p, BOX);
+    const [five, gp9, bd9] = shownBars(p);
+    expect([five!.color, gp9!.color, bd9!.color]).toEqual(['#00AA90', '#00AA90', '#4CBADB']);
+    // Neither hides the other: GPS 9 wholly left of BeiDou 9, and clear of GPS 5.
+    expect(gp9!.x + gp9!.width / 2).toBeLessThanOrEqual(bd9!.x - bd9!.width / 2);
+    expect(gp9!.x - gp9!.width / 2).toBeGreaterThan(five!.x + five!.width / 2);
+    expect(gp9!.width).toBeGreaterThan(0);
+    const labels = shownLabels(p);
+    expect(labels.map((l) => [l.args[0], l.args[1], l.args[2]])).toEqual([
+      ['35', five!.x, five!.top - 5],
+      ['21', gp9!.x, gp9!.top - 5],
+      ['29', bd9!.x, bd9!.top - 5],
+    ]);
   });
 
   it('places each label 5 units above its bar, centred, standing on its baseline', async () => {

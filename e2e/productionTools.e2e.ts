@@ -1,7 +1,7 @@
 // Production tools in Chromium against the dev server: a demo box's users cleared after
 // its label is scanned, a request of the HTTP test page sent again from its list (and the
-// list under its field on iOS with the taller header), and a box bound to a vehicle on the
-// page that only its address opens.
+// list under its field on iOS with the taller header), a box booked into stock and out,
+// and a box bound to a vehicle on the page that only its address opens.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
 import { MENU, signIn } from './helpers/signIn';
@@ -11,6 +11,9 @@ const UNBIND = '/unbind/unbind';
 const POSTMAN = '/postman/postman';
 const BOX = '860000000000017';
 const BIND = '/bindDevice/bindDevice';
+const STOCK = '/inputOrOutWarehouse/inputOrOutWarehouse';
+/** Not in the stand-in's stock: booked in, then out again, so the stock ends as it began. */
+const STOCK_BOX = '860000000000074';
 
 export default [
   e2eTest('clears the users of a scanned box, and says so when the cloud does not know a typed one', async (ctx) => {
@@ -87,6 +90,36 @@ export default [
     const methods = (await page.locator('[data-test="methodList"]').boundingBox())!;
     const methodBox = (await page.locator('[data-test="method"]').boundingBox())!;
     assert.ok(methods.y >= methodBox.y + methodBox.height);
+  }),
+
+  e2eTest('books a scanned box into stock and out again; a second stock-out is refused', async (ctx) => {
+    await signIn(ctx, { platform: 'android' });
+    await ctx.frame(MENU).getByText('入库、出库', { exact: true }).click();
+    await ctx.waitForFront(STOCK);
+    const page = ctx.frame(STOCK);
+    const toast = (text: string) => ctx.page.locator('.ov-toast', { hasText: text }).waitFor();
+
+    // A typed IMEI one digit short is refused before anything is sent.
+    await page.locator('[data-test="imei"]').fill(STOCK_BOX.slice(0, 14));
+    await page.getByText('入库', { exact: true }).click();
+    await toast('请输入正确的IMEI号');
+
+    await scanLabel(ctx, STOCK, `IMEI:${STOCK_BOX} SN:AB12CD34EF56`);
+    assert.equal(await page.locator('[data-test="imei"]').inputValue(), STOCK_BOX);
+    await page.locator('[data-test="agentId"]').fill('1002');
+    await page.locator('[data-test="type"]').fill('RQ-V1');
+    await page.locator('[data-test="sn"]').fill('SN26120000074');
+    await page.getByText('入库', { exact: true }).click();
+    await toast('入库成功');
+    await ctx.screenshot('in');
+    await page.getByText('出库', { exact: true }).click();
+    await toast('出库成功');
+    await page.getByText('出库', { exact: true }).click();
+    await toast('设备不在库');
+    assert.equal(await page.locator('[data-test="sn"]').inputValue(), 'SN26120000074');
+
+    await page.locator('.qoheader .left .label').click();
+    await ctx.waitForFront(MENU);
   }),
 
   e2eTest('binds a scanned box to a scanned vehicle and unbinds it again', async (ctx) => {

@@ -74,7 +74,8 @@ describe('stored lists', () => {
     expect(storeKeys(0, 7001)).toEqual({ list: 'reworkscan_7001', model: 'reworkscan_Model_7001' });
     expect(storeKeys(1, 7001)).toEqual({ list: 'reworkscan_checkDevice', model: 'reworkscan_checkDeviceModel' });
     // An id that is no plain id keeps nothing on the phone.
-    expect([storeKeys(0, undefined), storeKeys(0, '../x'), storeKeys(0, '')]).toEqual([null, null, null]);
+    expect([storeKeys(0, undefined), storeKeys(0, '../x'), storeKeys(0, ''), storeKeys(0, 'checkDevice'), storeKeys(0, 'Model_7'), storeKeys(0, 1.5)]).toEqual([null, null, null, null, null, null]);
+    expect(storeKeys(0, '7002')).toEqual({ list: 'reworkscan_7002', model: 'reworkscan_Model_7002' });
   });
 });
 

@@ -10,8 +10,12 @@ export interface StoreKeys {
   model: string;
 }
 
-/** A record id names a storage key only when it is a plain id; anything else keeps nothing on the phone. */
-const PLAIN_ID = /^[A-Za-z0-9_-]{1,64}$/;
+/**
+ * A record id names a storage key only when it is a whole number, as the back end gives
+ * them: a text id such as "checkDevice" or "Model_7" would name the inspection's keys or
+ * another record's model. Anything else keeps nothing on the phone.
+ */
+const PLAIN_ID = /^\d{1,20}$/;
 
 export function storeKeys(mode: ReworkScanType, recordId: unknown): StoreKeys | null {
   if (mode === REWORK_SCAN_TYPE.CHECKOPTION) return { list: P + 'checkDevice', model: P + 'checkDeviceModel' };

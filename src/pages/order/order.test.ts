@@ -27,8 +27,8 @@ function useLayout(): void {
 }
 const dropLayout = () => ['clientHeight', 'scrollHeight'].forEach((name) => Reflect.deleteProperty(proto, name));
 
-async function open(type: string, opts: CloudBedOptions = {}) {
-  const bed = await openCloudPage(Page, { ...opts, params: { type } });
+async function open(type: string | undefined, opts: CloudBedOptions = {}) {
+  const bed = await openCloudPage(Page, { ...opts, params: type === undefined ? {} : { type } });
   const cells = () => bed.wrapper.findAll('[data-test="cell"]');
   const column = (name: string) => cells().map((c) => c.find(`[data-test="${name}"]`).text());
   const pages = () => bed.requests('DeviceInfo').map((r) => (r.body as { pageNumber: number }).pageNumber);
@@ -147,6 +147,15 @@ describe('work-order list', () => {
     expect(p.cells()).toHaveLength(6);
     await p.scrollToEnd();
     expect(p.pages()).toEqual([1, 2, 2, 3]);
+  });
+
+  it('opened without a kind it is the alarm list throughout, the opened order too', async () => {
+    const p = await open(undefined);
+    expect(p.title()).toBe('巡检工单列表');
+    expect(p.requests('DeviceInfo').map((r) => r.url)).toEqual([expect.stringContaining('/alarmDeviceInfo')]);
+    expect(p.column('fault')[0]).toBe('车辆故障类型: 电池电量低');
+    await p.cells()[0]!.trigger('click');
+    expect(p.host.callsOf('event', 'openURL').at(-1)!.args[1]).toMatchObject({ orderType: '0', ticket: { ticketNo: 'A000001' } });
   });
 
   it('a failed page changes nothing and shows nothing', async () => {

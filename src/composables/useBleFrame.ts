@@ -11,6 +11,7 @@ import { useIconfont } from '../components/iconfont';
 import { isBluetoothConnected, stopBluetoothDevicesDiscovery } from '../bluetooth/qoBluetooth';
 import { closeBLEConnect, connectToBLEWithIMEI, OnBLEConnectionStatusChange } from '../bluetooth/qoBleConnect';
 import { SCAN_QR_PAGE as SCAN_PAGE } from '../pages/scan-qr/scanRoutes';
+import { isImei } from '../api/pathSegment';
 
 export const kRefreshTime = 15000;
 export { SCAN_PAGE };
@@ -94,9 +95,9 @@ export function useBleFrame(opts: BleFrameOptions) {
     requireModule('toast').showToast(text, seconds);
   }
 
-  /** Non-empty and exactly 15 characters; otherwise the toast "请确认设备号". */
+  /** 15 digits, as the cloud calls and frames need; otherwise the toast "请确认设备号". */
   function checkImei(silent = false): boolean {
-    const ok = IMEI.value.length === IMEI_LENGTH;
+    const ok = isImei(IMEI.value);
     if (!ok && !silent) toast('请确认设备号', 1);
     return ok;
   }

@@ -157,12 +157,13 @@ describe('query', () => {
     expect(JSON.parse(p.host.storage.get('chechDeviceImeiList')!)).toEqual([VARNEL]);
   });
 
-  it('refuses an IMEI that is not 15 characters before any request', async () => {
+  it.each(['86000000000001', '86000000000001x'])('refuses the IMEI %j before any request', async (imei) => {
     const p = await open();
-    await queryImei(p, '86000000000001');
+    await queryImei(p, imei);
     expect(toasts(p)).toContainEqual(['请确认设备号', 1]);
     expect(requests(p, '/v2/imeiData')).toHaveLength(0);
     expect(p.host.callsOf('Bluetooth', 'createBLEConnection')).toHaveLength(0);
+    expect(p.host.callsOf('toast', 'showLoading')).toHaveLength(0);
   });
 
   it('lets the later of the Bluetooth status and the cloud status win: Bluetooth first', async () => {

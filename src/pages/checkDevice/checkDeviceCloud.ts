@@ -30,6 +30,7 @@ import {
   setLight,
   update,
 } from '../../api/qoPassDevApi';
+import { isImei } from '../../api/pathSegment';
 import { BLETYPE, setBLEType } from '../../bluetooth/qoBleConnect';
 import {
   applyLiveStatus,
@@ -287,7 +288,7 @@ export function useCloudSide(st: PageState, IMEI: Ref<string>, bleParsedStr: Ref
         return;
       }
       // The key goes to the device in the field; a partial IMEI would bind it to nothing.
-      if (IMEI.value.length !== 15) {
+      if (!isImei(IMEI.value)) {
         toast('请先扫描设备', 2);
         return;
       }

@@ -74,10 +74,11 @@ describe('Dravo cloud check', () => {
     expect(bed.http.requests.filter((r) => r.url.includes('/app/v1/cmd'))).toHaveLength(0);
   });
 
-  it('a 14-digit IMEI stops every command and "去设置" with "请确认设备号" for 2 s', async () => {
-    const bed = await typed(DRAVO.slice(0, 14));
+  it.each([DRAVO.slice(0, 14), '86000000000006x'])('the IMEI %j stops every command and "去设置" with "请确认设备号" for 2 s', async (imei) => {
+    const bed = await typed(imei);
     for (const b of ['实时监控', '设防', '解锁', '开锁', '基本信息', '去设置']) await bed.tap(b);
     expect(bed.toasts()).toEqual(Array(6).fill(['请确认设备号', 2]));
+    expect(bed.host.callsOf('toast', 'showLoading')).toHaveLength(0);
     expect(bed.requests('/app/v1/cmd/')).toHaveLength(0);
     expect(bed.host.callsOf('event', 'openURL')).toHaveLength(0);
   });

@@ -69,7 +69,7 @@ describe('Dravo Bluetooth check: link', () => {
     expect(bed.toasts()).toEqual(['操作成功']);
   });
 
-  it.each<[string, string | undefined]>([['a scan without a code', undefined], ['a 14-digit IMEI', DRAVO.slice(0, 14)]])('%s: "请确认设备号", nothing asked', async (_n, code) => {
+  it.each<[string, string | undefined]>([['a scan without a code', undefined], ['a 14-digit IMEI', DRAVO.slice(0, 14)], ['an IMEI with a letter', DRAVO.slice(0, 14) + 'x']])('%s: "请确认设备号", nothing asked', async (_n, code) => {
     const { bed } = await open();
     await bed.scanned(code);
     expect((bed.wrapper.find('[data-test="imei"]').element as HTMLInputElement).value).toBe(code ?? '');

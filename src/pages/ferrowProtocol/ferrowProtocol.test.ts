@@ -92,7 +92,7 @@ describe('Ferrow protocol check: IMEI and scan', () => {
     expect([imeiField(bed), dataQueries(bed)]).toEqual(['', 0]);
   });
 
-  it.each([FERROW.slice(0, 14), FERROW + '1', ''])('refuses the IMEI %j on the query and on every command, sending nothing', async (imei) => {
+  it.each([FERROW.slice(0, 14), FERROW + '1', '', FERROW.slice(0, 14) + 'x'])('refuses the IMEI %j on the query and on every command, sending nothing', async (imei) => {
     const bed = await open();
     await query(bed, imei);
     await tapIn(bed, '011402', '设防');

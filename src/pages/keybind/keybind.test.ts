@@ -56,6 +56,7 @@ describe('binding', () => {
   it.each([
     ['both empty', '', '', '请先扫描设备'],
     ['a 14-digit IMEI', '86000000000001', KEY, '请先扫描设备'],
+    ['an IMEI with a letter', '86000000000001x', KEY, '请先扫描设备'],
     ['an 11-character key', VARNEL, 'A1B2C3D4E5F', '请先扫描钥匙'],
     ['a 13-character key', VARNEL, 'A1B2C3D4E5F67', '请先扫描钥匙'],
   ])('needs both codes: %s', async (_n, imei, mac, text) => {
@@ -157,11 +158,13 @@ describe('switching the box off', () => {
     expect(p.toasts('hide')).toEqual([[text, 1]]);
   });
 
-  it('sends the command without a parameter; a 14-digit IMEI is refused first', async () => {
+  it('sends the command without a parameter; a 14-digit IMEI or one with a letter is refused first', async () => {
     const p = await open();
     await p.fill('86000000000001', KEY);
     await p.tap('关闭设备');
-    expect([p.toasts(), p.sent()]).toEqual([[['请先扫描设备', 1]], []]);
+    await p.fill('86000000000001x', KEY);
+    await p.tap('关闭设备');
+    expect([p.toasts(), p.sent()]).toEqual([[['请先扫描设备', 1], ['请先扫描设备', 1]], []]);
     await p.fill(VARNEL, '');
     await p.tap('关闭设备');
     expect(p.http.requests.at(-1)!.body).toEqual({ imei: VARNEL, cmd: { c: 25 } });

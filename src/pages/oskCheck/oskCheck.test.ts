@@ -99,11 +99,11 @@ describe('oskCheck: commands', () => {
     expect(bed.sent()[0]).toMatchObject({ imei: 12345678901234 });
   });
 
-  it('a 15-character IMEI that is not digits is refused by the client: nothing goes out', async () => {
+  it('a 15-character IMEI that is not digits is refused as a wrong IMEI: no indicator, nothing goes out', async () => {
     const bed = await open({ imei: '86600000000001x' });
     await bed.tap('基本信息', 'queries');
     expect(bed.sent()).toEqual([]);
-    expect(bed.closings()).toEqual([['查询失败', 1]]);
+    expect([bed.toasts(), bed.closings(), bed.host.callsOf('toast', 'showLoading')]).toEqual([[['请确认设备号', 2]], [], []]);
   });
 
   it('the loading time-out closes with the failure text; the late reply still replaces the result', async () => {

@@ -42,6 +42,11 @@ describe('resolveData', () => {
     ['no items', '0110', { cmd: 1, verStr: '10', data: [] }],
     ['a trailing byte makes one more item', '0310810100 7F', { cmd: 3, verStr: '10', data: [{ key: 0x81, len: 1, value: '00' }, { key: 0x7f, value: '' }] }],
     ['a short last value keeps what remains', '021001040A0B', { cmd: 2, verStr: '10', data: [{ key: 1, len: 4, value: '0A0B' }] }],
+    // Digits that are not hex leave their field out, and a length that is not hex ends the list.
+    ['a command byte that is not hex', 'zz10810100', { verStr: '10', data: [{ key: 0x81, len: 1, value: '00' }] }],
+    ['a key that is not hex', '0110zz0100', { cmd: 1, verStr: '10', data: [{ len: 1, value: '00' }] }],
+    ['a length that is not hex', '011081zz00', { cmd: 1, verStr: '10', data: [{ key: 0x81, value: '' }] }],
+    ['a JSON text', '{"a":1}', { data: [{ value: '' }] }],
   ])('%s', (_n, hex, rec) => expect(resolveData(hex.replace(/ /g, ''))).toEqual(rec));
 
   it('gives no record for a missing or too short text', () => {

@@ -7,16 +7,18 @@ import { hexToBytes } from '../utils/qoConvert';
 export { checkCRC };
 
 export interface BkTlvItem {
-  key: number;
-  /** Absent for a trailing byte that has no length byte after it. */
+  /** Absent when its digits are not hex. */
+  key?: number;
+  /** Absent for a trailing byte that has no length byte after it, or a length that is not hex. */
   len?: number;
   /** The item's bytes as hex text. */
   value: string;
 }
 
 export interface BkTlvRecord {
-  cmd: number;
-  verStr: string;
+  /** Absent when its digits are not hex. */
+  cmd?: number;
+  verStr?: string;
   data: BkTlvItem[];
 }
 
@@ -29,23 +31,35 @@ export interface BkUploadInfo {
 
 export type BkResult = BkTlvRecord | BkUploadInfo;
 
-/** A plain payload as a TLV record; none for a missing or too short text. */
+/** Two hex digits as a number; undefined for anything else. */
+function byteAt(text: string, pos: number): number | undefined {
+  const pair = text.slice(pos, pos + 2);
+  return /^[0-9a-fA-F]{2}$/.test(pair) ? Number.parseInt(pair, 16) : undefined;
+}
+
+/** Copies the defined fields, so a field that could not be read is absent. */
+function defined<T extends object>(rec: T): T {
+  return Object.fromEntries(Object.entries(rec).filter(([, v]) => v !== undefined)) as T;
+}
+
+/** A plain payload as a TLV record; none for a missing or too short text. Never throws. */
 export function resolveData(data: unknown): BkTlvRecord | undefined {
   if (typeof data !== 'string' || data.length < 4) return undefined;
   const items: BkTlvItem[] = [];
   let pos = 4;
   while (pos < data.length) {
-    const key = Number.parseInt(data.slice(pos, pos + 2), 16);
-    const lenText = data.slice(pos + 2, pos + 4);
-    if (lenText.length < 2) {
-      items.push({ key, value: '' });
+    const key = byteAt(data, pos);
+    const len = byteAt(data, pos + 2);
+    // Without a length the item's end is unknown: it is the last.
+    if (len === undefined) {
+      items.push(defined({ key, value: '' }));
       break;
     }
-    const len = Number.parseInt(lenText, 16);
-    items.push({ key, len, value: data.slice(pos + 4, pos + 4 + 2 * len) });
+    items.push(defined({ key, len, value: data.slice(pos + 4, pos + 4 + 2 * len) }));
     pos += 2 * len + 4;
   }
-  return { cmd: Number.parseInt(data.slice(0, 2), 16), verStr: data.slice(2, 4), data: items };
+  const verStr = byteAt(data, 2) === undefined ? undefined : data.slice(2, 4);
+  return defined({ cmd: byteAt(data, 0), verStr, data: items });
 }
 
 /** Car information; an empty record when the value is too short. */

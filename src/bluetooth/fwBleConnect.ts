@@ -79,16 +79,15 @@ export function setBleShutdown(imei: string, handler?: BleSendCallback, token?: 
 }
 
 /**
- * Helmet unlock (the only helmet control is an unlock button). Takes (IMEI, handler, token)
- * or, like the wheel and saddle, (IMEI, ison, handler, token); the frame carries the unlock
- * byte 0x00 unless ison is given false.
+ * Helmet unlock (the only helmet control is an unlock button): 0x43 without data. Takes
+ * (IMEI, handler, token) or, like the wheel and saddle, (IMEI, ison, handler, token); the
+ * switch position changes nothing in the frame.
  */
 export function setBleHelmet(imei: string, handler?: BleSendCallback, token?: Token): void;
 export function setBleHelmet(imei: string, ison: unknown, handler?: BleSendCallback, token?: Token): void;
 export function setBleHelmet(imei: string, a?: unknown, b?: BleSendCallback | Token, c?: Token): void {
   // Any second argument that is not the handler is the switch position, so a truthy 1
   // is never taken for a handler.
-  if (typeof a === 'function' || (a == null && typeof b !== 'function'))
-    command(imei, bleCmdDic.helmet, [lockByte(true)], a as BleSendCallback | undefined, b as Token);
-  else command(imei, bleCmdDic.helmet, [lockByte(a)], typeof b === 'function' ? b : undefined, c);
+  if (typeof a === 'function' || (a == null && typeof b !== 'function')) command(imei, bleCmdDic.helmet, [], a as BleSendCallback | undefined, b as Token);
+  else command(imei, bleCmdDic.helmet, [], typeof b === 'function' ? b : undefined, c);
 }

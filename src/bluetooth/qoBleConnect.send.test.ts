@@ -69,6 +69,12 @@ describe('frames', () => {
     ['27', 0x27, ble.BLE_REPLY_INVALID],
     ['', 0, ble.BLE_REPLY_INVALID],
     ['zz0100', 0, ble.BLE_REPLY_INVALID],
+    // A box that pads its notifications: what follows the check byte is not read.
+    ['2701002800', 0x27, 0],
+    ['2701012900FF', 0x27, 1],
+    ['2107001F050000C3505F0000', 0x21, 0],
+    ['2701013000', 0x27, ble.BLE_REPLY_INVALID],
+    ['27010028zz', 0x27, ble.BLE_REPLY_INVALID],
   ])('resolveResult(%s)', (data, cmd, code) => {
     expect(ble.resolveResult(data)).toEqual({ cmd, code, data });
   });
@@ -351,9 +357,10 @@ describe('command frames and the peer answers', () => {
     ['defend', (cb) => fw.setBleDefend(FERROW_IMEI, cb, ''), F(0x2b, PELORA), (p) => expect(p.state.defend).toBe(true)],
     ['reboot', (cb) => fw.setBleReboot(FERROW_IMEI, cb), F(0x26, PELORA), done(0x26)],
     ['shutdown', (cb) => fw.setBleShutdown(FERROW_IMEI, cb), F(0x30, PELORA), done(0x30)],
-    ['helmet unlock', (cb) => fw.setBleHelmet(FERROW_IMEI, cb), F(0x43, PELORA, [0]), (p) => expect(p.state.helmetLocked).toBe(false)],
-    ['helmet, wheel-style arguments', (cb) => fw.setBleHelmet(FERROW_IMEI, true, cb, ''), F(0x43, PELORA, [0]), done(0x43)],
-    ['helmet, a truthy non-boolean switch', (cb) => fw.setBleHelmet(FERROW_IMEI, 1, cb, 'A1B2'), F(0x43, 'A1B2', [0]), (_p, r) =>
+    // The helmet unlock carries no data byte, whatever the arguments.
+    ['helmet unlock', (cb) => fw.setBleHelmet(FERROW_IMEI, cb), F(0x43, PELORA), (p) => expect(p.state.helmetLocked).toBe(false)],
+    ['helmet, wheel-style arguments', (cb) => fw.setBleHelmet(FERROW_IMEI, true, cb, ''), F(0x43, PELORA), done(0x43)],
+    ['helmet, a typed token and a truthy non-boolean switch', (cb) => fw.setBleHelmet(FERROW_IMEI, 1, cb, 'A1B2'), F(0x43, 'A1B2'), (_p, r) =>
       expect(r.cmd).toBe(0x43)],
     ['a civil frame is refused', (cb) => ble.setBLEAcc(1, FERROW_IMEI, true, cb), F(0x27, civilOf(FERROW_IMEI), [1]), (_p, r) => expect(r.code).toBe(2)],
   ];

@@ -8,7 +8,6 @@ import { secrets } from '../utils/config';
 import { adler32, md5 } from '../utils/digests';
 import { bytesToHex } from '../utils/qoConvert';
 import * as qoBle from './qoBluetooth';
-import { crcCheckValid } from './qoResolve';
 import type { BleAdvert } from './qoBluetooth';
 
 export { BleWriteType } from './qoBluetooth';
@@ -220,25 +219,27 @@ export function buildSolviCmd(imei: string, cmd: number, data?: readonly number[
 export const BLE_REPLY_INVALID = -1;
 
 /**
- * A reply as {cmd, code, data}. code is the data bytes' value when cmd + len + value equals
- * the check byte; 0 for a sound reply with more data (status, device info); and
- * BLE_REPLY_INVALID for a reply that fails its check or is cut short of its length byte,
- * so it never reads as "done".
+ * A reply as {cmd, code, data}: [cmd][len][len data bytes][check], check the low byte of
+ * the sum before it; bytes after the check byte are not read. code is the data bytes'
+ * value when cmd + len + value equals the check byte (a one-byte result always: its sum
+ * may pass 255); 0 for a sound reply with more data (status, device info); and
+ * BLE_REPLY_INVALID for a reply that fails its check byte, is cut short of it or is not
+ * hex, so it never reads as "done".
  */
 export function resolveResult(hex: string): BleReply {
   const data = typeof hex === 'string' ? hex : '';
   const first = /^[0-9a-fA-F]{2}/.test(data) ? Number.parseInt(data.slice(0, 2), 16) : 0;
-  if (!crcCheckValid(data)) return { cmd: first, code: BLE_REPLY_INVALID, data };
-  const bytes = hexString2Bytes(data);
-  const cmd = bytes[0]!;
-  const len = bytes[1]!;
-  if (bytes.length < len + 3) return { cmd, code: BLE_REPLY_INVALID, data };
-  let value = 0;
-  for (let i = 2; i < 2 + len; i++) value = value * 256 + bytes[i]!;
+  const invalid = { cmd: first, code: BLE_REPLY_INVALID, data };
+  if (!/^[0-9a-fA-F]*$/.test(data) || data.length < 6) return invalid;
+  const len = Number.parseInt(data.slice(2, 4), 16);
+  if (data.length < 2 * (len + 3)) return invalid;
+  const bytes = hexString2Bytes(data.slice(0, 2 * (len + 3)));
+  const body = bytes.slice(2, 2 + len);
   const check = bytes[2 + len]!;
-  // A one-byte result whose sum passes 255 is still that result, not "done".
-  if (len === 1 && bytes.length === 4) return { cmd, code: value, data };
-  return { cmd, code: check === cmd + len + value ? value : 0, data };
+  if (((first + len + body.reduce((s, b) => s + b, 0)) & 0xff) !== check) return invalid;
+  const value = body.reduce((v, b) => v * 256 + b, 0);
+  if (len === 1) return { cmd: first, code: value, data };
+  return { cmd: first, code: check === first + len + value ? value : 0, data };
 }
 
 export function bindCurDevId(devSN: string | undefined): void {
@@ -327,7 +328,6 @@ export const bleCmd16BitDict = {
   revertPkeGo: 0x31,
   transMode: 0x40,
   helmet: 0x43,
-  apn: 0x3e,
 } as const;
 
 type Token = string | null | undefined;
@@ -401,7 +401,7 @@ export function setServerAddress(imei: string, address: number[], callback?: Ble
 /** The APN record holds the APN password: the usage event carries the IMEI alone. */
 export function setApn(imei: string, apn: number[], callback?: BleSendCallback, token?: Token): void {
   fireAnlysis(analysisType.ble_setApn, imei);
-  sendFrame(buildPeloraCmd(imei, bleCmd16BitDict.apn, apn, token), callback);
+  sendFrame(buildPeloraCmd(imei, 0x3e, apn, token), callback);
 }
 
 export function pkeGo(imei: string, callback?: BleSendCallback, token?: Token): void {

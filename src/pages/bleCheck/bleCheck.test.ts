@@ -192,7 +192,8 @@ describe('bleCheck: commands', () => {
     ['上锁', 'wheel', frame(0x25, SHARE, [1]), frame(0x25, SHARE, [1]), 'ble_setBLEBackWheel'],
     ['解锁', 'seat', frame(0x24, SHARE, [0]), frame(0x24, SHARE, [0]), 'ble_setBLESaddle'],
     ['上锁', 'seat', frame(0x24, SHARE, [1]), frame(0x24, SHARE, [1]), 'ble_setBLESaddle'],
-    ['解锁', 'helmet', frame(0x43, SHARE, [0]), frame(0x43, SHARE, [0]), 'ble_setBLEHelmet'],
+    // The Ferrow helmet unlock carries no data.
+    ['解锁', 'helmet', frame(0x43, SHARE, [0]), frame(0x43, SHARE), 'ble_setBLEHelmet'],
     ['重启', 'devOp', frame(0x26, SHARE), frame(0x26, SHARE), 'ble_setBLEReboot'],
     ['关机', 'devOp', frame(0x30, SHARE), frame(0x30, SHARE), 'ble_setBLEClose'],
   ];
@@ -241,11 +242,13 @@ describe('bleCheck: commands', () => {
     expect(bed.frames()).toEqual([frame(0x32, SHARE), frame(0x33, SHARE), frame(0x3d, SHARE), frame(0x2a, SHARE)]);
   });
 
-  it('a Ferrow box takes the typed token on its helmet and defend commands', async () => {
-    const bed = await connected({ imei: FERROW, peers: [ferrowPeer(FERROW, { token: '0A0B0C0D' })] });
+  it('a Ferrow box takes the typed token on its helmet (0x43 with no data) and defend commands, and is queried again', async () => {
+    const box = ferrowPeer(FERROW, { token: '0A0B0C0D' });
+    const bed = await connected({ imei: FERROW, peers: [box] });
     await bed.type('tokenInput', '0a0b0c0d');
     await bed.tap('解锁', 'helmet');
-    expect(bed.frames()[0]).toBe(frame(0x43, typed, [0]));
+    expect(bed.frames()).toEqual([frame(0x43, typed), frame(0x2a, SHARE)]);
+    expect(box.state.helmetLocked).toBe(false);
     expect(bed.line('reply')).toBe('[67,1,0,68]');
     await bed.tap('开启');
     expect(bed.frames()[0]).toBe(frame(0x2b, typed));

@@ -33,7 +33,10 @@ export default [
     await page.locator('[data-test="uploadTitle"]', { hasText: /^查询状态 时间: \d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/ }).waitFor();
     await page.getByText('isAccOn : true', { exact: true }).waitFor();
     for (const section of ['车辆信息', '电池信息', 'GPS信息']) await page.getByText(section, { exact: true }).waitFor();
-    assert.equal(await page.locator('[data-test="gps"]').first().textContent(), 'lat : 30.5928');
+    // The position the cloud keeps for the lock.
+    const twin = (await (await fetch(`${ctx.baseURL}/sim/twin/device/860000000000058`)).json()) as { gps: { lat: number } };
+    const lat = (await page.locator('[data-test="gps"]').first().textContent())!.match(/^lat : ([\d.]+)$/);
+    assert.ok(lat && Math.abs(Number(lat[1]) - twin.gps.lat) < 1e-6, `lat ${lat?.[1]} is not ${twin.gps.lat}`);
     await ctx.screenshot('status');
 
     // Leaving closes the link first.

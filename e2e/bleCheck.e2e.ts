@@ -28,7 +28,8 @@ export default [
     const status = page.locator('[data-test="status"]');
     assert.match((await status.textContent())!, /连接状态 :已连接/);
     assert.match((await status.textContent())!, /电压:48/);
-    assert.match((await status.textContent())!, /GpsVersion:1\.2\.14/);
+    // The firmware version the cloud keeps for the box.
+    assert.match((await status.textContent())!, /GpsVersion:1\.2\.10/);
     assert.match((await status.textContent())!, /蓝牙固件版本号:2\.0\.5/);
     const acc = page.locator('[data-test="acc"]');
     await acc.getByText('电门状态: 关').waitFor();

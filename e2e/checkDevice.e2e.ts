@@ -1,5 +1,6 @@
 // The device check in Chromium against the dev server: a demo box found over the demo
-// radio and in the cloud stand-in, then armed through the cloud; its rows at phone width.
+// radio and in the cloud stand-in (both tell the same state of it), then armed through the
+// cloud; its rows at phone width.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
 import { openDeviceCheck } from './helpers/deviceCheck';
@@ -17,7 +18,12 @@ export default [
     assert.match((await page.locator('[data-test="gps"]').textContent())!, /GPS: \d+\.\d{6}, \d+\.\d{6}/);
     await ctx.screenshot('checked');
 
+    // The box over Bluetooth and the cloud's live status tell one state.
+    const raw = (await page.locator('[data-test="raw"]').textContent())!;
     const defend = page.locator('[data-test="row-defend"]');
+    assert.match((await page.locator('[data-test="status"]').textContent())!, new RegExp(`GSM:${raw.match(/"GSMSignal": (\d+)/)![1]}`));
+    assert.match((await defend.textContent())!, raw.includes('"defend": 1') ? /设防状态:开/ : /设防状态:关/);
+
     await defend.getByText('关闭', { exact: true }).click();
     await defend.getByText('设防状态:关').waitFor();
     await defend.getByText('开启', { exact: true }).click();
@@ -28,6 +34,9 @@ export default [
     await page.locator('[data-test="raw"]').getByText('"defend": 1').waitFor();
     assert.match((await defend.textContent())!, /设防状态:开/);
     await ctx.screenshot('armed');
+    // The stand-ins serve the whole run: the box is left as it was found.
+    await defend.getByText('关闭', { exact: true }).click();
+    await defend.getByText('设防状态:关').waitFor();
   }),
 
   e2eTest('at phone width every row keeps its controls on one line and the bottom labels have room', async (ctx) => {

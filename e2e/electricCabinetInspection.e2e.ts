@@ -1,6 +1,7 @@
 // The cabinet inspection in Chromium against the dev server: the demo cabinet's label
 // scanned, the cabinet queried through the back end and found over the demo radio, a door
-// opened through the back end, then Bluetooth mode and the cabinet's server address.
+// opened through the back end, then Bluetooth mode, the cabinet's server address and a door
+// opened over Bluetooth, which the back end then reads open.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
 import { MENU, signIn } from './helpers/signIn';
@@ -36,6 +37,10 @@ export default [
     await ctx.screenshot('server-address');
 
     await page.locator('[data-test="dlg-text"]').getByText('确定').click();
+    // A door opened over Bluetooth reads open in the back end's refresh that follows.
+    await page.locator('[data-test="door-open"]').nth(0).click();
+    await page.locator('[data-test="door-open"]').nth(0).getByText('已开仓').waitFor({ timeout: 10_000 });
+    await ctx.screenshot('door-open-ble');
     // Leaving closes the link first.
     await page.locator('.qoheader .left .label').click();
     await ctx.waitForFront(MENU);

@@ -69,7 +69,7 @@ export interface SimDevice {
   ble: { name: string; token: number } | null;
   /** Last voice played: volume and sound index. */
   voice: { volume: string; idx: string } | null;
-  /** The server the device was last switched to through the cloud, null before any. */
+  /** The server the device was last switched to (through the cloud or over Bluetooth), null before any. */
   serverUrl: string | null;
   /** Commands without a state of their own (reboot, shutdown, update, ...), in order. */
   events: string[];
@@ -187,6 +187,8 @@ export class Fleet {
   constructor() {
     demoFleet.forEach((d, i) => {
       const dev = seed(d.imei, d.family, d.label, d.online, i);
+      // A stock-count box advertises its voltage: the cloud knows the same one.
+      if (d.stockAdvert) dev.voltage = d.stockAdvert.voltageMv;
       if (d.sn) {
         dev.deviceId = d.sn;
         dev.bk = brisko(d.sn);

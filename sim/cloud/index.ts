@@ -13,6 +13,8 @@ import { createTileService } from './tiles';
 import { createTrackService } from './track';
 import { createRqoskService } from './rqosk';
 import { createFerrowService } from './ferrow';
+import { createTwinService } from './twin';
+import { makerState } from './maker';
 
 export interface CloudState {
   sessions: SessionStore;
@@ -55,6 +57,13 @@ export function createCloud(): Cloud {
     sub.route('/', make(state));
     app.route(prefix, sub);
   }
+  // The simulated devices' side of the demo fleet's one state (no operator session).
+  app.route('/sim/twin', createTwinService(state));
+  // For the browser tests: the usage events the logger kept from one operator's session (dev server only).
+  app.get('/sim/__test/logger/:phone', (c) => {
+    const phone = c.req.param('phone');
+    return c.json(makerState(state).permissions.logger.events.filter((e) => e.by === phone));
+  });
   app.notFound((c) => c.json({ error: `no stand-in for ${c.req.method} ${new URL(c.req.url).pathname}` }, 404));
   return { app, state };
 }

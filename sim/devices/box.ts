@@ -9,6 +9,7 @@
 import { secrets } from '../../src/utils/config';
 import { adler32 } from '../../src/utils/digests';
 import type { PeerLink, SimAdvert, SimAnswer, SimPeer, SimService, SimWrite } from '../radio/types';
+import type { TwinLink } from '../twin';
 
 export type BoxFamily = 'Varnel' | 'Quenta' | 'Ferrow';
 
@@ -393,3 +394,28 @@ export class BoxPeer implements SimPeer {
     this.logTimer = null;
   }
 }
+
+/** A box of the demo fleet keeps its switches, readings and server address in the fleet's one state. */
+export const boxTwinLink: TwinLink<BoxPeer> = {
+  pull({ state: s }, t) {
+    const on = (v: 0 | 1 | undefined, was: boolean) => (v === undefined ? was : v === 1);
+    s.acc = on(t.switches.acc, s.acc);
+    s.defend = on(t.switches.defend, s.defend);
+    s.wheelLocked = on(t.switches.wheelLock, s.wheelLocked);
+    s.saddleLocked = on(t.switches.seatLock, s.saddleLocked);
+    s.helmetLocked = on(t.switches.helmetLock, s.helmetLocked);
+    s.gsm = t.gsm;
+    s.voltageMv = t.voltageMv;
+    if (t.gps) s.gps = { ...s.gps, latitude: t.gps.lat, longitude: t.gps.lng, timestamp: t.gps.timestamp };
+    s.gpsVersion = [(t.version >>> 16) & 0xff, (t.version >>> 8) & 0xff, t.version & 0xff];
+    if (t.ccid && /^[0-9A-Fa-f]{20}$/.test(t.ccid)) s.ccid = t.ccid;
+    s.serverAddress = t.serverAddress;
+  },
+  view({ state: s }) {
+    const bit = (b: boolean) => (b ? 1 : 0) as 0 | 1;
+    return {
+      switches: { acc: bit(s.acc), defend: bit(s.defend), wheelLock: bit(s.wheelLocked), seatLock: bit(s.saddleLocked), helmetLock: bit(s.helmetLocked) },
+      serverAddress: s.serverAddress,
+    };
+  },
+};

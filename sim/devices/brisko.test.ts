@@ -6,6 +6,11 @@ import { resolveBkResult } from '../../src/bluetooth/bkResolve';
 import { BRISKO_WRITE, BriskoLock } from './brisko';
 import type { PeerLink } from '../radio/types';
 import { demoPeers } from '../radio/demo';
+import { createCloud } from '../cloud';
+import { cloudTwinStore } from '../cloud/twin';
+import { createDecipheriv, createHash } from 'node:crypto';
+import crc16modbus from 'crc/calculators/crc16modbus';
+import { secrets } from '../../src/utils/config';
 
 const SN = '2023010100000058';
 const link: PeerLink = { connected: true, notify: () => undefined, disconnect: () => undefined };
@@ -50,8 +55,26 @@ describe('simulated Brisko lock', () => {
   });
 });
 
+it('speaks the published ciphers: its status reply opens with Node\'s AES under Node\'s MD5 of SN & app id', async () => {
+  createMemoryHost();
+  const lock = new BriskoLock({ sn: SN, imei: '860000000000058' });
+  lock.onConnect(link);
+  const write = async (frame: string) =>
+    (lock.onWrite({ service: '', characteristic: BRISKO_WRITE, value: frame.toUpperCase(), writeType: 2 }) as string[]).join('');
+  await write(await buildShakeCmd(SN));
+  const reply = Buffer.from(await write(await buildBleSetCmd(SN, BkBleSetCmd.defend, false)), 'hex');
+  const payload = reply.subarray(8);
+  expect([reply[0], reply.readUInt16BE(3), reply.readUInt16BE(6)]).toEqual([0xaa, payload.length, crc16modbus(payload)]);
+  const key = createHash('md5').update(`${SN}&${secrets.appDevId}`).digest();
+  const d = createDecipheriv('aes-128-ecb', key, null);
+  const plain = Buffer.concat([d.update(payload), d.final()]);
+  // [cmd 03][version 10][result item 81 01 00]
+  expect(plain.toString('hex')).toBe('031081' + '0100');
+  expect(lock.state.defended).toBe(false);
+});
+
 it("the demo radio serves the demo fleet's lock", () => {
-  const lock = demoPeers().find((p) => p instanceof BriskoLock) as BriskoLock | undefined;
+  const lock = demoPeers(cloudTwinStore(createCloud().state)).find((p) => p instanceof BriskoLock) as BriskoLock | undefined;
   expect(lock).toMatchObject({ sn: SN, imei: '860000000000058' });
   expect(lock!.advert!.mac).toBe('58:00:00:00:00:00');
 });

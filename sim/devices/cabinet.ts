@@ -1,16 +1,29 @@
 // A simulated battery-swap cabinet, from the cabinet's side: it advertises the maker's
 // service id, takes command packets, checks each packet's check byte, puts the JSON
-// command together, checks its signature and time, acts on its cabinet record (the same
-// rules as the back end's, sim/cloud/cabinet.ts) and answers in packets of the same layout.
+// command together, checks its signature and time, acts on its cabinet record (the back
+// end's rules, sim/cloud/cabinet.ts) and answers in packets of the same layout.
+//
+// Packet: [01][serial = the command word][total][index 1..total][length 1..14][data][check],
+// check = low byte of the sum of the bytes before it. Signature: upper-case MD5 (hex) of
+// the Base64 of AES-128-ECB/PKCS#7 of "c=<c>&tm=<tm>", keyed with the UTF-8 bytes of the
+// 16-character signing key.
+//
+// A cabinet of the demo fleet has no record of its own: it runs each command on the back
+// end's record through the fleet's one state (sim/twin.ts), so a door opened over
+// Bluetooth shows open in the next cloud query.
+import { ecb } from '@noble/ciphers/aes.js';
+import { md5 } from '@noble/hashes/legacy.js';
 import type { SimAdvert, SimAnswer, SimPeer, SimService, SimWrite } from '../radio/types';
+import type { CabinetTwinAnswer, TwinStore } from '../twin';
 import { boxUuids, macOf } from './box';
-import { cabinetSign, framePackets } from '../../src/bluetooth/changeBatterBleConnect';
-import { hexToBytes } from '../../src/utils/qoConvert';
+import { secrets } from '../../src/utils/config';
 import { controlDoors, restartCabinet, type CabinetRecord } from '../cloud/cabinet';
 import afterSalesSeed from '../cloud/fixtures/afterSales.json';
 
 /** How far a command's time may be from the cabinet's clock. */
 export const TM_TOLERANCE_S = 300;
+/** Data bytes per packet. */
+const PACKET_DATA = 14;
 
 export const cabinetReplyCode = { ok: 0, badCommand: 1, badSign: 2, staleTime: 3, badParam: 4 } as const;
 
@@ -24,11 +37,52 @@ export interface CabinetPeerOptions {
   /** The signing key the cabinet checks with (default: the build's). */
   key?: string;
   server?: string;
+  /** The fleet's one state, for a cabinet built from its IMEI alone. */
+  twin?: TwinStore;
 }
+
+function bytesOf(hex: string): number[] | null {
+  if (!/^(?:[0-9a-fA-F]{2})*$/.test(hex)) return null;
+  const out: number[] = [];
+  for (let i = 0; i < hex.length; i += 2) out.push(Number.parseInt(hex.slice(i, i + 2), 16));
+  return out;
+}
+
+const hexOf = (bytes: number[]) => bytes.map((b) => (b & 0xff).toString(16).padStart(2, '0')).join('');
+
+function base64(bytes: Uint8Array): string {
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin);
+}
+
+/** The signature the cabinet expects for a command word and time; null without a 16-byte key. */
+export function expectedSign(c: number, tm: number, key: string): string | null {
+  const keyBytes = new TextEncoder().encode(key);
+  if (keyBytes.length !== 16) return null;
+  const cipher = ecb(keyBytes).encrypt(new TextEncoder().encode(`c=${c}&tm=${tm}`));
+  return hexOf(Array.from(md5(new TextEncoder().encode(base64(cipher))))).toUpperCase();
+}
+
+/** The cabinet's answer in packets: its text as UTF-8 (its prompts are Chinese). */
+function answerPackets(serial: number, text: string): string[] {
+  const bytes = Array.from(new TextEncoder().encode(text));
+  const total = Math.ceil(bytes.length / PACKET_DATA);
+  const out: string[] = [];
+  for (let k = 1; k <= total; k++) {
+    const data = bytes.slice((k - 1) * PACKET_DATA, k * PACKET_DATA);
+    const body = [0x01, serial & 0xff, total & 0xff, k, data.length, ...data];
+    out.push(hexOf([...body, body.reduce((s, b) => s + b, 0) & 0xff]));
+  }
+  return out;
+}
+
+type Reply = { code: number; result: Record<string, unknown> };
 
 export class CabinetPeer implements SimPeer {
   readonly imei: string;
-  readonly record: CabinetRecord;
+  /** Its own record; null for a cabinet of the demo fleet, whose record the back end keeps. */
+  readonly record: CabinetRecord | null;
   readonly services: SimService[];
   readonly notifyCharacteristic = boxUuids.Varnel.notify;
   /** Commands the cabinet accepted, as parsed records (for tests). */
@@ -37,15 +91,17 @@ export class CabinetPeer implements SimPeer {
   badPackets = 0;
   private key: string | undefined;
   private server: string;
+  private twin: TwinStore | null;
   private pieces = new Map<number, number[]>();
   private total = 0;
   private serial = -1;
 
-  constructor(record: CabinetRecord, opts: CabinetPeerOptions = {}) {
-    this.record = record;
-    this.imei = record.imei;
+  constructor(source: CabinetRecord | string, opts: CabinetPeerOptions = {}) {
+    this.record = typeof source === 'string' ? null : source;
+    this.imei = typeof source === 'string' ? source : source.imei;
     this.key = opts.key;
-    this.server = opts.server ?? record.server ?? 'tcp://cabinet.sim.local:7700';
+    this.twin = opts.twin ?? null;
+    this.server = opts.server ?? this.record?.server ?? 'tcp://cabinet.sim.local:7700';
     const u = boxUuids.Varnel;
     this.services = [
       {
@@ -67,24 +123,23 @@ export class CabinetPeer implements SimPeer {
     this.pieces.clear();
   }
 
-  onWrite(write: SimWrite): SimAnswer[] | void {
+  onWrite(write: SimWrite): SimAnswer[] | void | Promise<SimAnswer[]> {
     if (write.service !== boxUuids.Varnel.service || write.characteristic !== boxUuids.Varnel.write) return;
-    const b = hexToBytes(write.value);
-    if (b.length < 7 || b[0] !== 0x01) return;
+    const b = bytesOf(write.value);
+    if (!b || b.length < 7 || b[0] !== 0x01) return;
     const len = b[4]!;
-    if (len < 1 || len > 14 || b.length !== 6 + len) return;
+    if (len < 1 || len > PACKET_DATA || b.length !== 6 + len) return;
     const sum = b.slice(0, 5 + len).reduce((s, x) => s + x, 0) & 0xff;
     if (sum !== b[5 + len]) {
       this.badPackets++;
       return;
     }
-    const total = b[2]!;
-    const index = b[3]!;
+    const [, serial, total, index] = b as [number, number, number, number];
     // Packets of one message carry one serial and one total; a change starts a new message.
-    if (index === 1 || total !== this.total || b[1] !== this.serial) {
+    if (index === 1 || total !== this.total || serial !== this.serial) {
       this.pieces.clear();
       this.total = total;
-      this.serial = b[1]!;
+      this.serial = serial;
     }
     this.pieces.set(index, b.slice(5, 5 + len));
     if (this.pieces.size < total) return;
@@ -95,45 +150,43 @@ export class CabinetPeer implements SimPeer {
       bytes.push(...p);
     }
     this.pieces.clear();
-    const reply = this.execute(String.fromCharCode(...bytes), b[1]!);
-    // The cabinet sends its text as UTF-8 (its prompts are Chinese).
-    return framePackets(b[1]!, Array.from(new TextEncoder().encode(JSON.stringify(reply))));
+    const reply = this.execute(String.fromCharCode(...bytes), serial);
+    const send = (r: Reply) => answerPackets(serial, JSON.stringify(r));
+    return reply instanceof Promise ? reply.then(send) : send(reply);
   }
 
-  private execute(text: string, serial: number): { code: number; result: Record<string, unknown> } {
+  private execute(text: string, serial: number): Reply | Promise<Reply> {
     let cmd: { c?: unknown; tm?: unknown; sign?: unknown; param?: unknown };
     try {
       cmd = JSON.parse(text) as typeof cmd;
     } catch {
       return { code: cabinetReplyCode.badCommand, result: { msg: 'not json' } };
     }
+    if (!cmd || typeof cmd !== 'object') return { code: cabinetReplyCode.badCommand, result: { msg: 'not a command' } };
     const { c, tm } = cmd;
     if (!Number.isInteger(c) || !Number.isInteger(tm)) return { code: cabinetReplyCode.badCommand, result: { msg: 'c and tm required' } };
-    if (((c as number) & 0xff) !== serial) return { code: cabinetReplyCode.badCommand, result: { msg: 'serial is not the command word' } };
-    let expected: string;
-    try {
-      expected = cabinetSign(c as number, tm as number, this.key);
-    } catch {
-      return { code: cabinetReplyCode.badSign, result: { msg: 'no key' } };
-    }
+    const word = c as number;
+    if ((word & 0xff) !== serial) return { code: cabinetReplyCode.badCommand, result: { msg: 'serial is not the command word' } };
+    const expected = expectedSign(word, tm as number, this.key ?? secrets.cabinetSignKey);
+    if (expected === null) return { code: cabinetReplyCode.badSign, result: { msg: 'no key' } };
     if (cmd.sign !== expected) return { code: cabinetReplyCode.badSign, result: { msg: 'sign error' } };
     if (Math.abs(Math.floor(Date.now() / 1000) - (tm as number)) > TM_TOLERANCE_S) return { code: cabinetReplyCode.staleTime, result: { msg: 'tm out of range' } };
-    const outcome = (r: { ok: boolean; prompt?: string }) =>
-      r.ok ? { code: cabinetReplyCode.ok, result: {} } : { code: cabinetReplyCode.badParam, result: { msg: r.prompt ?? '' } };
-    if (!paramFits(c as number, cmd)) return { code: cabinetReplyCode.badParam, result: { msg: 'param does not fit the command' } };
-    this.accepted.push({ c: c as number, param: cmd.param });
-    switch (c) {
-      case 1:
-        return outcome(restartCabinet(this.record));
-      case 10:
-        return outcome(controlDoors(this.record, cmd.param, false));
-      case 11:
-        return outcome(controlDoors(this.record, cmd.param, true));
-      case 7:
-        return { code: cabinetReplyCode.ok, result: { server: this.server } };
-      default:
-        return { code: cabinetReplyCode.badCommand, result: { msg: 'unknown command' } };
-    }
+    if (!paramFits(word, cmd)) return { code: cabinetReplyCode.badParam, result: { msg: 'param does not fit the command' } };
+    if (![1, 7, 10, 11].includes(word)) return { code: cabinetReplyCode.badCommand, result: { msg: 'unknown command' } };
+    this.accepted.push({ c: word, param: cmd.param });
+    const outcome = (r: CabinetTwinAnswer | null): Reply => {
+      if (!r) return { code: cabinetReplyCode.badCommand, result: { msg: 'cabinet record not found' } };
+      if (!r.ok) return { code: cabinetReplyCode.badParam, result: { msg: r.prompt } };
+      return { code: cabinetReplyCode.ok, result: word === 7 ? { server: r.server ?? this.server } : {} };
+    };
+    if (!this.record && this.twin) return this.twin.cabinet(this.imei, { c: word, param: cmd.param }).then(outcome);
+    return outcome(this.record ? this.act(this.record, word, cmd.param) : null);
+  }
+
+  private act(rec: CabinetRecord, c: number, param: unknown): CabinetTwinAnswer {
+    if (c === 1) return restartCabinet(rec);
+    if (c === 7) return { ok: true, server: this.server };
+    return controlDoors(rec, param, c === 11);
   }
 }
 
@@ -159,6 +212,6 @@ function paramFits(c: number, cmd: { param?: unknown }): boolean {
   return !('doorenable' in rec) || rec.doorenable === 1 || rec.doorenable === 2;
 }
 
-export function cabinetPeer(record: CabinetRecord, opts?: CabinetPeerOptions): CabinetPeer {
-  return new CabinetPeer(record, opts);
+export function cabinetPeer(source: CabinetRecord | string, opts?: CabinetPeerOptions): CabinetPeer {
+  return new CabinetPeer(source, opts);
 }

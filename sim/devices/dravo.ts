@@ -11,6 +11,7 @@
 import { secrets } from '../../src/utils/config';
 import { md5 } from '../../src/utils/digests';
 import type { SimAdvert, SimAnswer, SimPeer, SimService, SimWrite } from '../radio/types';
+import type { TwinLink } from '../twin';
 
 export const DRAVO_SERVICE = '0783b03e-8535-b5a0-7140-a304d2495cb7';
 export const DRAVO_NOTIFY = '0783b03e-8535-b5a0-7140-a304d2495cb8';
@@ -220,3 +221,12 @@ export class DravoPeer implements SimPeer {
 export function dravoPeer(imei: string, opts: DravoOptions = {}): DravoPeer {
   return new DravoPeer(imei, opts);
 }
+
+/** A box of the demo fleet keeps its defence and battery lock in the fleet's one state. */
+export const dravoTwinLink: TwinLink<DravoPeer> = {
+  pull({ state: s }, t) {
+    if (t.switches.defend !== undefined) s.defended = t.switches.defend === 1;
+    if (t.switches.seatLock !== undefined) s.batteryLocked = t.switches.seatLock === 1;
+  },
+  view: ({ state: s }) => ({ switches: { defend: s.defended ? 1 : 0, seatLock: s.batteryLocked ? 1 : 0 } }),
+};

@@ -43,6 +43,8 @@ export default [
     const form = ctx.frame(FORM);
     assert.equal(await form.locator('[data-test="date"] input').inputValue(), '2026-12-26');
     assert.equal(await form.locator('[data-test="date"] input').isDisabled(), true);
+    assert.deepEqual(await form.locator('[data-test="date"] .shown, [data-test="time"] .shown').allTextContents(), ['2026-12-26', '16:40']);
+    await ctx.screenshot('form');
     await form.locator('[data-test="customer"]').click();
     await ctx.waitForFront(PICKER);
     const picker = ctx.frame(PICKER);

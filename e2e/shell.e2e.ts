@@ -87,6 +87,25 @@ export default [
     await ctx.screenshot('signed-out');
   }),
 
+  e2eTest('the scanner leaves by its close control and by a scan when the page it returns to is not open (iOS)', async (ctx) => {
+    await ctx.openHost({ start: OPENER, platform: 'iOS' });
+    for (const enterUrl of ['noSuchOpener', 'checkDevice']) {
+      for (const how of ['close', 'scan']) {
+        await ctx.page.evaluate((g) => window.__host!.openURL('/scan-qr/scan-qr', { globalData: { enterUrl: g } }, true), enterUrl);
+        await ctx.waitForFront(SCANNER);
+        const scanner = ctx.frame(SCANNER);
+        await scanner.locator('.hint').waitFor();
+        if (how === 'close') await scanner.locator('[data-test="close"]').click();
+        else {
+          await scanner.locator('input[name="scanText"]').fill(`IMEI:${IMEI}`);
+          await scanner.getByRole('button', { name: '确定' }).click();
+        }
+        await ctx.waitForFront(OPENER);
+        assert.deepEqual((await ctx.pages()).map((p) => p.pagePath), [OPENER], `${enterUrl} by ${how}: the scanner closed`);
+      }
+    }
+  }),
+
   e2eTest('on iOS the native tiles say they are not supported', async (ctx) => {
     await signIn(ctx, { platform: 'iOS' });
     const before = await ctx.pages();

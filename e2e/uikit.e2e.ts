@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
+import { readPng } from './helpers/png';
 
 const UIKIT = '/__fixtures/uikit/uikit';
 
@@ -89,6 +90,57 @@ export default [
     await f.locator('.dialog .sure').click();
     assert.equal(await f.locator('.dialog').count(), 0);
     assert.match((await f.locator('#log').textContent())!, /btnClick:还没有 btnClick:已收到 ios:2$/);
+  }),
+
+  e2eTest('date and time rows show their whole value; hints keep the hint colour, disabled rows too', async ({ openHost, frame, frameHandle, screenshot }) => {
+    await openHost({ start: UIKIT, platform: 'android' });
+    const f = frame(UIKIT);
+    await f.locator('#date').waitFor();
+    const page = await frameHandle(UIKIT);
+    await f.locator('#date').scrollIntoViewIfNeeded();
+    const fit = () =>
+      page.evaluate(() =>
+        ['#date', '#time'].map((id) => {
+          const field = document.querySelector(`${id} .field`) as HTMLElement;
+          return { text: field.textContent!.trim(), width: field.getBoundingClientRect().width, cut: field.scrollWidth > field.clientWidth };
+        }),
+      );
+    assert.deepEqual(await fit(), [
+      { text: '2027-01-05', width: 187, cut: false },
+      { text: '17:05', width: 187, cut: false },
+    ]);
+    await screenshot('date-time');
+
+    // A tap on the field opens the browser's own picker; what it picks comes back as the row's value.
+    await page.evaluate(() => {
+      const w = window as unknown as { pickers: string[] };
+      w.pickers = [];
+      HTMLInputElement.prototype.showPicker = function (this: HTMLInputElement) {
+        w.pickers.push(this.type);
+      };
+    });
+    await f.locator('#date .field').click();
+    await f.locator('#time .field').click();
+    assert.deepEqual(await page.evaluate(() => (window as unknown as { pickers: string[] }).pickers), ['date', 'time']);
+    await f.locator('#date input').fill('2027-12-31');
+    await f.locator('#time input').fill('23:59');
+    assert.deepEqual((await fit()).map((x) => [x.text, x.cut]), [['2027-12-31', false], ['23:59', false]]);
+
+    // What a person sees: the darkest pixel of a hint is the hint grey, of a value the text colour.
+    const darkest = async (selector: string) => {
+      const shot = readPng(await f.locator(selector).screenshot());
+      let min = 255;
+      for (let y = 0; y < shot.height; y++) for (let x = 0; x < shot.width; x++) min = Math.min(min, ...shot.at(x, y));
+      return min;
+    };
+    await f.locator('#contact').scrollIntoViewIfNeeded();
+    const hintDisabled = await darkest('#contact .field');
+    const hintEnabled = await darkest('#waybill .field');
+    const valueDisabled = await darkest('#customer .field');
+    assert.ok(hintDisabled > 100 && hintEnabled > 100, `hints are light grey: ${hintDisabled}, ${hintEnabled}`);
+    assert.ok(Math.abs(hintDisabled - hintEnabled) < 12, `a disabled hint looks like an enabled one: ${hintDisabled}, ${hintEnabled}`);
+    assert.ok(valueDisabled < 90, `a disabled value keeps the dark text colour: ${valueDisabled}`);
+    await screenshot('hints');
   }),
 
   e2eTest('the header is 128 high on iOS', async ({ openHost, frame, frameHandle }) => {

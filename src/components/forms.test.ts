@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import qoEmptyDataPage from './qoEmptyDataPage.vue';
 import qoinput from './qoinput_normal.vue';
 import qosetiontitle from './qosetiontitle.vue';
@@ -52,6 +52,43 @@ describe('qoinput_normal', () => {
     expect(ev).toBeInstanceOf(Event);
     await input.trigger('change');
     expect((w.emitted('change')![0]![0] as { value: string }).value).toBe('13800');
+  });
+
+  it.each([
+    ['date', '2027-01-05', '2027-01-05'],
+    ['time', '05:56', '05:56'],
+    ['time', '17:05:09', '17:05'],
+    ['date', '', '请选择'],
+  ])('a %s row with %j shows %j as its own text, the picker input behind it', async (inputType, inputValue, shown) => {
+    const w = mount(qoinput, { props: { inputType, inputValue, placeholder: '请选择', inputWidth: '374' } });
+    expect(w.find('.shown').text()).toBe(shown);
+    expect(w.find('.field').classes('empty')).toBe(inputValue === '');
+    expect(px(w.find('.field').element, 'width')).toBe('187px');
+    const input = w.find('input');
+    expect(input.attributes('type')).toBe(inputType);
+    expect(input.element.value).toBe(inputValue);
+  });
+
+  it('a date row opens the browser picker on a tap and passes the picked value on; a disabled one does neither', async () => {
+    const w = mount(qoinput, { props: { inputType: 'date', inputValue: '2027-01-05' } });
+    const input = w.find('input');
+    const showPicker = vi.fn();
+    Object.assign(input.element, { showPicker });
+    await input.trigger('click');
+    expect(showPicker).toHaveBeenCalledTimes(1);
+    expect(w.emitted('selectClick')).toHaveLength(1);
+    await input.setValue('2027-02-28');
+    expect((w.emitted('input')!.at(-1)![0] as { value: string }).value).toBe('2027-02-28');
+    await input.trigger('change');
+    expect((w.emitted('change')![0]![0] as { value: string }).value).toBe('2027-02-28');
+
+    const off = mount(qoinput, { props: { inputType: 'time', inputValue: '08:30', disabled: true } });
+    const offPicker = vi.fn();
+    Object.assign(off.find('input').element, { showPicker: offPicker });
+    await off.find('input').trigger('click');
+    expect(offPicker).not.toHaveBeenCalled();
+    expect(off.find('input').element.disabled).toBe(true);
+    expect(off.find('.shown').text()).toBe('08:30');
   });
 
   it('the separator follows showborder', () => {

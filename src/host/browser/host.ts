@@ -339,11 +339,13 @@ export class BrowserHost implements HostWindow {
     void this.open(path, params === 'shouldFinish' ? {} : copyParams(params), opener, finish);
   }
 
-  backToPage(address: unknown, payload: unknown): void {
+  /** With the named page not open, the sender still goes back: it closes, and the reply is dropped. */
+  backToPage(address: unknown, payload: unknown, sender?: PageRecord): void {
     const path = typeof address === 'string' ? pagePathOf(address) : undefined;
     const idx = path === undefined ? -1 : this.stack.map((r) => r.pagePath).lastIndexOf(path);
     if (idx < 0) {
       console.warn('[host] backToPage: that page is not open');
+      this.back(sender);
       return;
     }
     const target = this.stack[idx]!;
@@ -392,7 +394,7 @@ export class BrowserHost implements HostWindow {
       case 'event':
         return {
           openURL: (a, p, n, d) => this.openURL(rec, a, p, n, d),
-          backToPage: (a, p) => this.backToPage(a, p),
+          backToPage: (a, p) => this.backToPage(a, p, rec),
           back: () => this.back(rec),
           scanCode: (cb) => this.scanCode(rec, cb),
           goToFactoryTest: () => this.unavailable(rec, '工厂测试', 'goToFactoryTest'),

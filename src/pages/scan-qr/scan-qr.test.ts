@@ -120,13 +120,26 @@ describe('scanner page', () => {
     expect(page.host.callsOf('qoScanner').map((c) => c.method).slice(2)).toEqual(['closeFlashlight', 'stopScan']);
   });
 
-  it('replies once: a second read or a close tap before the page switch sends nothing more', async () => {
-    const page = await open({ enterUrl: 'bleCheck' });
+  it.each(['android', 'iOS'])('replies once; a close tap after the reply still leaves the page (%s)', async (platform) => {
+    // The opener is not open (an unknown enterUrl and no device check page): a host may
+    // leave the scanner in front after the reply, and iOS has no back control.
+    const page = await open({ enterUrl: 'notOpenAnywhere' }, platform);
     await page.advance(300);
     page.host.scan(LABEL);
     page.host.scan('IMEI:860000000000025 SN:AB12CD34EF56');
+    expect(page.host.callsOf('event', 'back')).toHaveLength(0);
     await page.wrapper.find('[data-test="close"]').trigger('click');
-    expect(replies(page)).toEqual([[pageAddress('/bleCheck/bleCheck'), { originPage: '/scan-qr/scan-qr', deviceImei: IMEI }]]);
+    expect(replies(page)).toEqual([[pageAddress('/checkDevice/checkDevice'), { originPage: '/scan-qr/scan-qr', deviceImei: IMEI }]]);
+    expect(page.host.callsOf('event', 'back')).toHaveLength(1);
+    // The first tap of a scanner closed before any scan replies and does not go back itself.
+    const closed = await open({ enterUrl: 'bleCheck' }, platform);
+    await closed.advance(300);
+    await closed.wrapper.find('[data-test="close"]').trigger('click');
+    expect(replies(closed)).toHaveLength(1);
+    expect(closed.host.callsOf('event', 'back')).toHaveLength(0);
+    await closed.wrapper.find('[data-test="close"]').trigger('click');
+    expect(replies(closed)).toHaveLength(1);
+    expect(closed.host.callsOf('event', 'back')).toHaveLength(1);
   });
 
   it('detaches its view when closed', async () => {

@@ -24,12 +24,13 @@ async function openList(ctx: E2EContext, height: number): Promise<number[]> {
   return asked;
 }
 
-/** Whether the first page's five orders fit the list's box without scrolling. */
+/** Whether the first page's five orders fit the list's box, so that it could not scroll with them alone. */
 async function firstPageFits(ctx: E2EContext): Promise<boolean> {
   return (await ctx.frameHandle(LIST)).evaluate(() => {
     const list = document.querySelector('[data-test="list"]')!;
     const fifth = document.querySelectorAll('[data-test="cell"]')[4]!;
-    return fifth.getBoundingClientRect().bottom - list.getBoundingClientRect().top <= list.clientHeight;
+    const height = fifth.getBoundingClientRect().bottom - list.getBoundingClientRect().top + list.scrollTop + parseFloat(getComputedStyle(list).paddingBottom);
+    return height <= list.clientHeight;
   });
 }
 

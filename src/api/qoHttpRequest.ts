@@ -9,6 +9,9 @@ export type HttpMethodName = (typeof httpMethod)[keyof typeof httpMethod] | 'get
 
 const TAG = '[qoHttpRequest]';
 
+/** The {error} a call without a URL is refused with: nothing was sent. */
+export const urlNotFound = 'url not found';
+
 function isMakerHost(url: string): boolean {
   return makerHosts().some((h) => url === h || url.startsWith(h + '/') || url.startsWith(h + '?'));
 }
@@ -102,7 +105,7 @@ export function qoHttpRequest<T = any>(
 ): Promise<T> {
   return new Promise<T>((resolve, reject) => {
     if (!url) {
-      reject({ error: 'url not found' });
+      reject({ error: urlNotFound });
       return;
     }
     const target = String(url);

@@ -5,9 +5,11 @@ import { isImei, pathSegment, PathSegmentError } from './pathSegment';
 /** A value a request cannot carry as given; the call rejects with {error: message}. */
 export class InvalidValueError extends Error {}
 
+export const invalidImei = 'invalid imei';
+
 export class InvalidImeiError extends InvalidValueError {
   constructor() {
-    super('invalid imei');
+    super(invalidImei);
   }
 }
 

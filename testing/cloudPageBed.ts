@@ -19,6 +19,8 @@ export interface CloudBedOptions {
   rewrite?: (url: string, body: any, sent: HttpRequestOptions) => unknown;
   /** Replies of requests whose URL matches are held until release(). */
   hold?: RegExp;
+  /** Ms by which a request's reply, made when the request arrives, reaches the page (fake timers); 0 or nothing for at once. */
+  lateBy?: (url: string) => number | undefined;
   /** Edits the stand-ins' state before the page opens. */
   prepare?: (cloud: Cloud) => void;
   /** The map view's address of a position (see MemoryHostOptions). */
@@ -44,7 +46,9 @@ export async function openCloudPage(page: Component, opts: CloudBedOptions = {})
   let gate = opts.hold ? new Promise<void>((r) => (releaseHeld = r)) : null;
   const handler = async (url: string, sent: HttpRequestOptions): Promise<HttpBody> => {
     if (gate && opts.hold!.test(url)) await gate;
+    const late = opts.lateBy?.(url);
     const text = (await http(url, sent)) as string;
+    if (late) await new Promise((r) => setTimeout(r, late));
     return opts.rewrite ? JSON.stringify(opts.rewrite(url, JSON.parse(text), sent)) : text;
   };
   const { mapAddress, screenHeight, modalAnswer } = opts;

@@ -142,7 +142,8 @@ export function flashState(as: AfterSalesState): FlashState {
 }
 
 const ok = (data?: unknown) => (data === undefined ? { suc: true } : { suc: true, data });
-const refused = (error: string) => ({ suc: false, error });
+// A refusal names its reason; the app shows `info` where it shows one.
+const refused = (error: string) => ({ suc: false, error, info: error });
 const noOrder = refused('订单不存在');
 
 const IMEI = /^\d{15}$/;

@@ -83,10 +83,10 @@ describe('after-sales back end', () => {
   });
 
   it.each([
-    ['checkAgent of an unknown customer', () => api.checkAgent('9999'), { suc: false, error: '客户不存在' }],
+    ['checkAgent of an unknown customer', () => api.checkAgent('9999'), { suc: false, error: '客户不存在', info: '客户不存在' }],
     ['stock in of a device already in stock', () => api.operatingDevice('1001', V, 'RQ-V1', '13800000001', 'x', 1), { suc: false, info: '设备已在库' }],
     ['a door the cabinet lacks', () => api.OpenBox(CAB, '9'), { suc: false, error: { prompt: '柜门不存在' } }],
-    ['an unknown order', () => api.getOrderDetails(1), { suc: false, error: '订单不存在' }],
+    ['an unknown order', () => api.getOrderDetails(1), { suc: false, error: '订单不存在', info: '订单不存在' }],
   ])('%s resolves with suc false and its text', async (_n, call, reply) => {
     cloudTestbed();
     await expect(call()).resolves.toEqual(reply);

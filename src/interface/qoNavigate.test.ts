@@ -41,4 +41,15 @@ describe('navigation', () => {
     globalData.init();
     expect(globalData.getValue('enterUrl')).toBeUndefined();
   });
+
+  it('keeps the host\'s option record at init and reads one key of it', () => {
+    createMemoryHost({ params: { globalData: { IMEI: '860000000000001' }, scanType: 1 } });
+    globalData.init();
+    expect([globalData.getOptions('scanType'), globalData.getOptions('globalData')]).toEqual([1, { IMEI: '860000000000001' }]);
+    expect([globalData.getOptions('imei'), globalData.getOptions('constructor')]).toEqual([undefined, undefined]);
+    createMemoryHost({ params: { scanType: 2 } });
+    expect(globalData.getOptions('scanType')).toBe(1);
+    globalData.init();
+    expect(globalData.getOptions('scanType')).toBe(2);
+  });
 });

@@ -94,9 +94,18 @@ describe('fault-device entry', () => {
     expect(opened(bed)).toEqual([]);
     await bed.type('[data-test="id"]', '1001');
     await returned(bed, devices.slice(0, 1));
+    // A double tap opens one scanner, and so does a tap while the scanner is still opening.
+    const add = bed.wrapper.find('[data-test="add"]');
+    await add.trigger('click');
+    await add.trigger('click');
+    await bed.settle();
     await tap(bed, 'add');
+    expect(bed.requests('/flash/checkAgent')).toHaveLength(2);
     expect(opened(bed)).toEqual([[SCANNER, { enterUrl: 'faultEquipmentEntry', imeiList: devices.slice(0, 1), agentId: '1001' }, true, false]]);
-
+    await bed.fire('viewWillDisappear');
+    await bed.fire('viewWillAppear');
+    await tap(bed, 'add');
+    expect(opened(bed)).toHaveLength(2);
     await returned(bed, devices, '/scan-qr/scan-qr');
     expect(rows(bed)).toHaveLength(1);
     await returned(bed, [...devices, { imei: 5 }, null]);
@@ -128,6 +137,26 @@ describe('fault-device entry', () => {
     expect(bed.wrapper.find('[data-test="leave-dialog"]').exists()).toBe(false);
     await dialogBtn(bed, 'success', '确定');
     expect(opened(bed)).toEqual([['/flashSubmitRecord/flashSubmitRecord', { enterUrl: 'faultEquipmentEntry', agentId: '1001' }, true, true]]);
+  });
+
+  it('shows the order as submitted when the phone cannot store the customer record, and sends nothing again', async () => {
+    const bed = await openStored(null);
+    const store = bed.host.storage;
+    const set = store.set.bind(store);
+    store.set = (key, value) => {
+      if (key === 'subData') throw new DOMException('quota', 'QuotaExceededError');
+      return set(key, value);
+    };
+    await fill(bed);
+    await returned(bed, devices.slice(0, 1));
+    await tap(bed, 'submit');
+    expect(bed.wrapper.find('[data-test="success-dialog"]').text()).toContain('故障设备信息已提交！');
+    expect(bed.toasts()).toEqual([['客户信息未能保存，下次需重新填写', 2]]);
+    expect(store.has('subData')).toBe(false);
+    await tap(bed, 'submit');
+    expect(bed.requests('/flash/submitRepairOrder')).toHaveLength(1);
+    await dialogBtn(bed, 'success', '确定');
+    expect(opened(bed).map((o) => o[0])).toEqual(['/flashSubmitRecord/flashSubmitRecord']);
   });
 
   it.each([

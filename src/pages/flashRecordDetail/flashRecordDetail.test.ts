@@ -164,13 +164,29 @@ describe('staff order detail', () => {
     expect(dialog(bed, 'finished').exists()).toBe(false);
   });
 
-  it('the edit action opens the shipping edit page for an open order only', async () => {
+  it('the edit action opens the shipping edit page for a loaded open order only', async () => {
     const bed = await open(5002);
     await bed.wrapper.find('.item.right .label').trigger('click');
     expect(opened(bed)).toEqual([['/editFlashRecordDetail/editFlashRecordDetail', expect.objectContaining({ enterUrl: 'flashRecordDetail', recordId: 5002 })]]);
     const done = await open(5004);
     await done.wrapper.find('.item.right .label').trigger('click');
     expect(done.toasts()).toEqual([['订单已完成，无法编辑', 2]]);
+
+    const unloaded = await open(5002, { rewrite: (url, body) => (url.includes('orderDetails') ? { code: 500 } : body) });
+    // Before an order has loaded there is nothing to edit: no "编辑" to tap.
+    expect(unloaded.wrapper.find('.item.right').text()).toBe('');
+  });
+
+  it('only the newest load applies: an older reply answered after it is dropped', async () => {
+    let n = 0;
+    const bed = await open(5002, { platform: 'iOS', lateBy: (url) => (url.includes('orderDetails') && ++n === 1 ? 1000 : 0) });
+    // The first load's reply is made now and arrives late; the order changes before the second load.
+    orders(bed.cloud).find((o) => o.orderId === 5002)!.agent = '新客户名';
+    await bed.fire('viewWillAppear');
+    await bed.settle();
+    await bed.advance(1000);
+    expect(bed.requests('/flash/orderDetails')).toHaveLength(2);
+    expect(fields(bed)).toContain('返修客户新客户名');
   });
 
   it('a device state outside the table shows no text, and dials the customer from a row', async () => {

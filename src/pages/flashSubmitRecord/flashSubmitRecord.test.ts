@@ -156,9 +156,20 @@ describe('submitted orders', () => {
     await press(bed, 'sign', '已收到');
     expect(bed.requests('/flash/receiptRecord').map((r) => r.body)).toEqual([{ recordId: 5003 }]);
     expect(cellOf(bed, 5003).text()).toMatch(/当前状态已签收.*已签收$/);
-    // The back end takes no receipt before shipment: nothing changes.
+    expect(bed.toasts()).toEqual([]);
+  });
+
+  const receiptReply = (reply: unknown) => ({ rewrite: (url: string, body: unknown) => (url.includes('receiptRecord') ? reply : body) });
+  it.each([
+    ['refused with the back end\'s reason', {}, '厂家尚未发货'],
+    ['refused without a reason', receiptReply({ suc: false }), '签收失败'],
+    ['rejected', receiptReply({ code: 500 }), '签收失败'],
+  ])('a receipt %s is said, and the order keeps its state', async (_n, o, notice) => {
+    // The back end takes no receipt before shipment.
+    const bed = await open('1002', o);
     await tapIn(bed, 5002, 'sign');
     await press(bed, 'sign', '已收到');
+    expect(bed.toasts()).toEqual([[notice, 1]]);
     expect(cellOf(bed, 5002).text()).toContain('订单已确认，准备发货');
   });
 

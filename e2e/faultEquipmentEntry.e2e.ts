@@ -1,9 +1,10 @@
 // Fast replacement in Chromium against the dev server: a customer fills in the fault-device
-// entry, collects two devices on the entry scanner (one label typed into the scanner, one
-// IMEI typed by hand), submits the order and lands on its submitted orders; a staff member
-// writes a shipped demo order off, one device by scan and the rest abnormally.
+// entry, opens the entry scanner with a double tap (one scanner), collects two devices on it
+// (one label typed into the scanner, one IMEI typed by hand), submits the order on a phone
+// that cannot store the customer record and still lands on its submitted orders; a staff
+// member writes a shipped demo order off, one device by scan and the rest abnormally.
 import assert from 'node:assert/strict';
-import { e2eTest } from './lib';
+import { e2eTest, type E2EContext } from './lib';
 import { MENU, signIn } from './helpers/signIn';
 
 const ENTRY = '/faultEquipmentEntry/faultEquipmentEntry';
@@ -14,22 +15,31 @@ const ERR_WRITE_OFF = '/flashErrWriteOff/flashErrWriteOff';
 // The stand-in operator who holds every code.
 const OPERATOR = '13800000001';
 
-export default [
-  e2eTest('enters two faulty devices for a customer and submits them as an order', async (ctx) => {
-    await signIn(ctx, { platform: 'android' });
-    await ctx.frame(MENU).getByText('闪速换新', { exact: true }).click();
-    await ctx.waitForFront(ENTRY);
-    const entry = ctx.frame(ENTRY);
-    await entry.locator('[data-test="id"]').fill('1001');
-    await entry.locator('[data-test="name"]').fill('王五');
-    await entry.locator('[data-test="phone"]').fill('13900000009');
-    await entry.locator('[data-test="detail"]').fill('文三路1号');
-    await entry.locator('[data-test="address"]').click();
-    for (const name of ['浙江省', '杭州市', '西湖区']) await entry.locator('[data-test="entry"]', { hasText: name }).click();
-    assert.equal(await entry.locator('[data-test="address-info"]').textContent(), '浙江省杭州市西湖区');
+/** Signs in, opens the fault-device entry from the menu and fills in customer 1001. */
+async function filledEntry(ctx: E2EContext) {
+  await signIn(ctx, { platform: 'android' });
+  await ctx.frame(MENU).getByText('闪速换新', { exact: true }).click();
+  await ctx.waitForFront(ENTRY);
+  const entry = ctx.frame(ENTRY);
+  await entry.locator('[data-test="id"]').fill('1001');
+  await entry.locator('[data-test="name"]').fill('王五');
+  await entry.locator('[data-test="phone"]').fill('13900000009');
+  await entry.locator('[data-test="detail"]').fill('文三路1号');
+  await entry.locator('[data-test="address"]').click();
+  for (const name of ['浙江省', '杭州市', '西湖区']) await entry.locator('[data-test="entry"]', { hasText: name }).click();
+  assert.equal(await entry.locator('[data-test="address-info"]').textContent(), '浙江省杭州市西湖区');
+  return entry;
+}
 
-    await entry.locator('[data-test="add"]').click();
+export default [
+  e2eTest('enters two faulty devices for a customer and submits them, though the phone cannot store the customer', async (ctx) => {
+    const entry = await filledEntry(ctx);
+    // A double tap on "添加" opens one scanner.
+    await entry.locator('[data-test="add"]').dblclick();
     await ctx.waitForFront(SCANNER);
+    await ctx.page.evaluate(() => window.__host!.idle());
+    await ctx.page.waitForTimeout(500);
+    assert.deepEqual((await ctx.pages()).map((p) => p.pagePath), [MENU, ENTRY, SCANNER]);
     const scanner = ctx.frame(SCANNER);
     await scanner.locator('input[name="scanText"]').fill('IMEI:860000000000082 SN:0001');
     await scanner.getByRole('button', { name: '确定' }).click();
@@ -45,8 +55,19 @@ export default [
     await entry.locator('[data-test="device"]', { hasText: '860000000000090' }).waitFor();
     assert.equal(await entry.locator('[data-test="summary"]').textContent(), '录入设备：RQ-V11台、RQ-Q11台');
     await ctx.screenshot('entry');
+    // The phone's store is full: the customer record cannot be kept.
+    await ctx.page.evaluate(() => {
+      const setItem = Storage.prototype.setItem;
+      Storage.prototype.setItem = function (key: string, value: string) {
+        if (key === 'subData') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return setItem.call(this, key, value);
+      };
+    });
     await entry.locator('[data-test="submit"]').click();
     await entry.getByText('故障设备信息已提交！').waitFor();
+    await ctx.page.locator('.ov-toast', { hasText: '客户信息未能保存，下次需重新填写' }).waitFor();
+    await ctx.screenshot('submitted-unstored');
+    assert.equal(await ctx.page.evaluate(() => localStorage.getItem('subData')), null);
     await entry.locator('[data-test="success-dialog"] .btn').click();
 
     await ctx.waitForFront(ORDERS);
@@ -54,6 +75,8 @@ export default [
     await orders.locator('[data-test="count"]').waitFor();
     const first = orders.locator('[data-test="order"]').first();
     assert.match((await first.textContent())!, /提交数量2台（2台未核销）当前状态订单待确认/);
+    // One order went in: the fixture's and this one.
+    assert.equal(await orders.locator('[data-test="count"]').textContent(), '查询到2条记录');
     assert.equal(await orders.locator('[data-test="address"]').first().textContent(), '收件人返修部');
     // The entry page closed behind the orders.
     assert.deepEqual((await ctx.pages()).map((p) => p.pagePath), [MENU, ORDERS]);
@@ -67,11 +90,18 @@ export default [
     const detail = ctx.frame(DETAIL);
     await detail.locator('[data-test="row-d"]').waitFor();
     assert.equal(await detail.locator('[data-test="counters"]').textContent(), '2返修件数2待核销0待替换');
+    // The change-shipment dialog's type lines keep their two blanks as drawn.
+    await detail.getByText('已发货', { exact: true }).click();
+    const change = detail.locator('[data-test="change-dialog"]');
+    assert.deepEqual(await change.locator('[data-test="type-line"]').allInnerTexts(), ['RQ-FW2  1台', 'RQ-V1  1台']);
+    await ctx.screenshot('change-shipment');
+    await change.getByText('取消', { exact: true }).click();
+    await change.waitFor({ state: 'detached' });
     await detail.getByText('核销录入', { exact: true }).click();
 
     await ctx.waitForFront(SCANNER);
     const scanner = ctx.frame(SCANNER);
-    assert.deepEqual(await scanner.locator('[data-test="model-line"]').allTextContents(), ['RQ-FW2    待录入1台', 'RQ-V1    待录入1台']);
+    assert.deepEqual(await scanner.locator('[data-test="model-line"]').allInnerTexts(), ['RQ-FW2    待录入1台', 'RQ-V1    待录入1台']);
     await scanner.locator('input[name="scanText"]').fill('IMEI:860000000000041 SN:0002');
     await scanner.getByRole('button', { name: '确定' }).click();
     await scanner.locator('[data-test="row"]', { hasText: '860000000000041' }).waitFor();

@@ -194,11 +194,15 @@ describe('history track: the trip list', () => {
     expect(itineraryPages(bed)).toEqual(['0', '1']);
   });
 
-  it('asks nothing for a number that is not 15 digits, and says so', async () => {
+  it('asks nothing for a number that is not 15 digits, and says so, for the trips and for the position', async () => {
     const bed = await open('8600');
     expect(bed.toasts('modalToast')).toEqual([['请确认设备号', 1]]);
-    expect(bed.http.requests).toHaveLength(0);
     expect(st(bed).isLoading).toBe(false);
+    await bed.wrapper.find('[data-test="locate"]').trigger('click');
+    await bed.settle();
+    expect(bed.toasts('modalToast')).toEqual([['请确认设备号', 1], ['请确认设备号', 1]]);
+    expect(bed.host.toasts.filter((t) => t.kind === 'loading')).toEqual([]);
+    expect(bed.http.requests).toHaveLength(0);
   });
 });
 

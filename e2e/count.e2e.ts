@@ -1,6 +1,7 @@
 // The counting scanner in Chromium against the dev server: shared labels typed into the
 // scanner, checked and completed by the cloud stand-in, the file renamed, and the list
-// shared as a spreadsheet that a real reader reads back.
+// shared as a spreadsheet that a real reader reads back; a very long code that leaves the
+// buttons where they are.
 import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
 import { e2eTest } from './lib';
@@ -61,5 +62,31 @@ export default [
     await ctx.frame(MENU).getByText('共享扫码', { exact: true }).click();
     await ctx.waitForFront(COUNT);
     await ctx.frame(COUNT).locator('[data-test="count"]', { hasText: '2' }).waitFor();
+  }),
+
+  e2eTest('after a 2,000-character code the buttons stay in place and work', async (ctx) => {
+    await signIn(ctx, { platform: 'android' });
+    await ctx.frame(MENU).getByText('Kestan扫码', { exact: true }).click();
+    await ctx.waitForFront(COUNT);
+    const page = ctx.frame(COUNT);
+    const buttons = async () => Promise.all(['重置', '修改', '分享'].map(async (t) => (await page.getByText(t, { exact: true }).boundingBox())!));
+    const before = await buttons();
+
+    const code = 'KST-' + '0123456789'.repeat(200);
+    await page.locator('input[name="scanText"]').fill(code);
+    await page.getByRole('button', { name: '确定' }).click();
+    await page.locator('[data-test="count"]', { hasText: '1' }).waitFor();
+    assert.equal(await page.locator('[data-test="hint"]').textContent(), code);
+    await ctx.screenshot('long-code');
+
+    assert.deepEqual(await buttons(), before);
+    const viewport = ctx.page.viewportSize()!;
+    for (const b of before) assert.ok(b.y >= 0 && b.y + b.height <= viewport.height, 'a button out of sight');
+    const hint = (await page.locator('[data-test="hint"]').boundingBox())!;
+    assert.ok(hint.y + hint.height <= before[0]!.y, 'the hint covers the buttons');
+
+    await page.getByText('重置', { exact: true }).click({ timeout: 3000 });
+    await ctx.page.locator('.ov-modal').getByRole('button', { name: '确认' }).click();
+    await page.locator('[data-test="count"]', { hasText: '0' }).waitFor();
   }),
 ];

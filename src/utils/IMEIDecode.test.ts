@@ -50,6 +50,9 @@ const cases: [keyof typeof ops, string | null | undefined, string | undefined][]
   ['decodeKestab', '', undefined],
   ['decodeKestab', 'K-0042', 'K-0042'],
   ['decodeKestab', '8612345678901234567', '8612345678901234567'], // not rounded through a double
+  ['decodeKestab', '1e400', '1e400'], // beyond a double: as scanned, never "Infinity"
+  ['decodeKestab', '-1e400', '-1e400'],
+  ['decodeKestab', '1e21', '1000000000000000000000'], // decimal digits, no exponent
   // vehicle codes
   ['decodeCarId', 'https://v.example/car?carId=12345', '12345'],
   ['decodeCarId', 'https://v.example/car?carId=12345&x=1', '12345&x'],
@@ -67,6 +70,15 @@ const cases: [keyof typeof ops, string | null | undefined, string | undefined][]
   ['decodeIMEI', undefined, undefined],
   ['decodeShared', null, undefined],
   ['decodeKestab', undefined, undefined],
+  // control characters never come through inside a value (a field would hide them)
+  ['decodeIMEI', 'IMEI:86000000000\n017;x', undefined],
+  ['decodeChip', 'IMEI:86000000000\t017;x', undefined],
+  ['decodeIMEI', 'A IMEI:86000000000\u0001017 B', undefined],
+  ['decodeIMEI', `IMEI:86000000000001\u0001 SN:${SN}`, undefined],
+  ['decodeShared', `IMEI:${IMEI} SN:AB12CD34EF5\u007f`, undefined],
+  ['decodeIMEI', `IMEI:${IMEI} SN:${SN}\r\n`, IMEI], // a line end around the value is filtered as before
+  ['decodeCarId', 'carId=2001\n', undefined],
+  ['decodeMacAddr', 'KEY:A1B2C3D4E5F\n', ''],
   // Brisko serials (offset 7, positions 3 and 12 exchanged in the development settings)
   ['getRealDevSN', '0123456789012345', '7899123456780012'],
   // n digits give n characters: the exchange only where both positions lie inside the text

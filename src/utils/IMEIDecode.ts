@@ -1,6 +1,7 @@
 // Turns scanned label texts into the codes the pages need. Every operation gives
 // undefined when the text holds nothing it looks for (decodeMacAddr gives "").
 import { snScramble } from './config';
+import { replyValueText } from './replyText';
 
 type Input = string | null | undefined;
 
@@ -9,6 +10,17 @@ const FILTERED = /['"\\/\b\f\n\r\t\-_,!|~`()#$%^&*{}:;<>?L]/g;
 
 export function filterChar(text: string): string {
   return text.replace(FILTERED, '');
+}
+
+/** A text holding a control character: never a code, for a field showing it would hide that character. */
+export function hasControlChars(text: string): boolean {
+  // eslint-disable-next-line no-control-regex
+  return /[\u0000-\u001f\u007f]/.test(text);
+}
+
+/** A decoded value of the length asked for, with nothing hidden in it. */
+function fits(value: string | undefined, length: number): value is string {
+  return value !== undefined && value.length === length && !hasControlChars(value);
 }
 
 /** The characters between the first colon and the next colon (or the end); undefined without a colon. */
@@ -34,7 +46,7 @@ export function checkPeloraIMEI(text: Input): string | undefined {
     const field = colonField(part);
     if (field === undefined) continue;
     const imei = filterChar(field);
-    if (imei.length === 15) return imei;
+    if (fits(imei, 15)) return imei;
   }
   return undefined;
 }
@@ -46,7 +58,7 @@ export function checkSim808IMEI(text: Input): string | undefined {
   for (const part of t.split(';')) {
     if (!part.startsWith('IMEI')) continue;
     const field = colonField(part);
-    if (field !== undefined && field.length === 15) return field;
+    if (fits(field, 15)) return field;
   }
   return undefined;
 }
@@ -60,7 +72,7 @@ export function checkSim868IMEI(text: Input): string | undefined {
   for (const part of parts) {
     if (!part.includes('IMEI')) continue;
     const field = colonField(part);
-    if (field !== undefined && field.length === 15) return field;
+    if (fits(field, 15)) return field;
   }
   return undefined;
 }
@@ -80,7 +92,7 @@ export function decodeCarId(text: Input): string | undefined {
   if (eq < 0) return undefined;
   const next = t.indexOf('=', eq + 1);
   const id = next < 0 ? t.slice(eq + 1) : t.slice(eq + 1, next);
-  return id === '' ? undefined : id;
+  return id === '' || hasControlChars(id) ? undefined : id;
 }
 
 /** Tracker product code: JSON with an IMEI member, a JSON number, or plain text. */
@@ -96,9 +108,10 @@ export function decodeKestab(text: Input): string | undefined {
   }
   if (isJson && parsed !== null) {
     if (typeof parsed === 'number') {
-      // Digits as scanned: a code longer than a double holds exactly must not be rounded.
+      // Digits as scanned: a code longer than a double holds exactly must not be rounded,
+      // nor one beyond a double's range become "Infinity".
       const digits = t.trim();
-      return /^\d+$/.test(digits) ? digits : String(parsed);
+      return /^\d+$/.test(digits) || !Number.isFinite(parsed) ? digits : replyValueText(parsed);
     }
     if (typeof parsed === 'object') {
       const imei = (parsed as Record<string, unknown>).IMEI;
@@ -127,8 +140,8 @@ export function decodeShared(text: Input): string | undefined {
     const field = colonField(part);
     if (field === undefined) continue;
     const value = filterChar(field);
-    if (part.startsWith('IMEI') && value.length === 15) imei = value;
-    else if (part.startsWith('SN') && value.length === 12) sn = value;
+    if (part.startsWith('IMEI') && fits(value, 15)) imei = value;
+    else if (part.startsWith('SN') && fits(value, 12)) sn = value;
   }
   return imei !== undefined && sn !== undefined ? `${imei} ${sn}` : undefined;
 }
@@ -151,11 +164,13 @@ export function getRealDevSN(text: Input): string | undefined {
 export function decodeMacAddr(text: Input): string {
   const t = asText(text);
   if (!t) return '';
-  return colonField(t) ?? '';
+  const mac = colonField(t) ?? '';
+  return hasControlChars(mac) ? '' : mac;
 }
 
 export const IMEIDecode = {
   filterChar,
+  hasControlChars,
   checkPeloraIMEI,
   checkSim808IMEI,
   checkSim868IMEI,

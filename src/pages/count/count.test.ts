@@ -70,6 +70,7 @@ describe('reading tracker labels', () => {
     ['a 15-digit number', '860000000000017', '860000000000017'],
     ['a record with an IMEI', '{"IMEI":"860000000000025","v":1}', '860000000000025'],
     ['a text that is not JSON', 'KST-0001', 'KST-0001'],
+    ['a number too large for a double', '1e400', '1e400'],
   ])('lists %s, saves the list and sounds', async (_n, text, line) => {
     const p = await open();
     await p.read(text);
@@ -83,6 +84,7 @@ describe('reading tracker labels', () => {
     ['a truth value', 'true'],
     ['a text with "{"', 'abc{def'],
     ['a text with a line break', '8600000000\r\n00017'],
+    ['white space alone', ' \u3000 '],
   ])('refuses %s', async (_n, text) => {
     const p = await open();
     await p.read(text);
@@ -140,6 +142,23 @@ describe('shared labels', () => {
     await p.read(SHARED);
     expect(p.http.requests.filter((r) => r.url.includes('/v2/qcVerifyImei'))).toHaveLength(3);
     expect(p.sounds()).toBe(1);
+  });
+
+  it('lists a device once by its IMEI, also when a later label gives it another SN', async () => {
+    const p = await open({ scanType: 1 });
+    // The second label is read while the first one's lookups still run.
+    p.host.scan(SHARED);
+    await p.read(`IMEI:${VARNEL} SN:SN2612000099`);
+    await p.read(`IMEI:${VARNEL} SN:SN2612000098`);
+    expect(p.storage.get(PELORA_FILE)).toBe(`${VARNEL} SN2612000017 RQ-V1 460011234500017\r\n`);
+    expect([p.count(), p.sounds()]).toEqual(['1', 1]);
+  });
+
+  it('refuses a label whose IMEI is not 15 digits before asking the cloud', async () => {
+    const p = await open({ scanType: 1 });
+    await p.read('IMEI:86000000000001x SN:SN2612000017');
+    expect(p.notices()).toEqual([['请确认扫码模式', 0.3]]);
+    expect([p.count(), p.http.requests]).toEqual(['0', []]);
   });
 
   it('lists a device the cloud has no model and IMSI of with "--"', async () => {

@@ -1,6 +1,6 @@
 // The counted list: one text, each entry a line ended by "\r\n", fields split by one space.
 import { SCANTYPE } from '../../utils/const';
-import { decodeChip, decodeKestab, decodeShared } from '../../utils/IMEIDecode';
+import { decodeChip, decodeKestab, decodeShared, hasControlChars } from '../../utils/IMEIDecode';
 import { countFileNameKeys } from '../../utils/storageKeys';
 
 export const LINE_END = '\r\n';
@@ -39,11 +39,16 @@ export function isListed(list: string, text: string): boolean {
   return list.split(LINE_END).some((line) => line !== '' && ` ${line} `.includes(needle));
 }
 
-/** A text that would break the list into other lines. */
-export function breaksLines(text: string): boolean {
-  // eslint-disable-next-line no-control-regex
-  return /[\u0000-\u001f\u007f]/.test(text);
+/**
+ * Whether a device stands in the list by its IMEI, the first field of a line: a shared label
+ * read again with another SN is the same device.
+ */
+export function isImeiListed(list: string, imei: string): boolean {
+  return list.split(LINE_END).some((line) => line.split(' ')[0] === imei);
 }
+
+/** A text that would break the list into other lines. */
+export const breaksLines = hasControlChars;
 
 /** A cloud value as one field of a line: "--" when there is none; white space never splits it. */
 export function fieldOf(value: unknown): string {

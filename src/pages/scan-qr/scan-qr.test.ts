@@ -74,6 +74,17 @@ describe('scanner page', () => {
     }
   });
 
+  it('a read with control characters gives no value, to the raw-text openers and as the cabinet SN too', async () => {
+    for (const enterUrl of ['unbind', 'bkinfo', 'electricCabinetInspection_SN']) {
+      const page = await open({ enterUrl });
+      page.host.scan({ status: 'success', result: 'IMEI:86000000000\n017;x' });
+      await page.flush();
+      const [[, payload]] = replies(page) as [[string, Record<string, unknown>]];
+      expect(payload, enterUrl).toEqual({ originPage: '/scan-qr/scan-qr', deviceImei: undefined, ...(enterUrl.endsWith('_SN') ? { sn: '' } : {}) });
+      page.close();
+    }
+  });
+
   it('without any record returns to the device check page', async () => {
     const page = await open(undefined);
     page.host.scan(LABEL);

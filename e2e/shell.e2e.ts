@@ -106,6 +106,42 @@ export default [
     }
   }),
 
+  e2eTest('with a mouse the menu columns scroll by the wheel and by a drag, selecting nothing and opening no tile', async (ctx) => {
+    await signIn(ctx, { platform: 'android' });
+    const menu = ctx.frame(MENU);
+    await menu.locator('.tile').first().waitFor();
+    const frame = await ctx.frameHandle(MENU);
+    const left = () => frame.evaluate(() => document.querySelector('.scroller')!.scrollLeft);
+    const box = (await menu.locator('.panel').boundingBox())!;
+    const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+
+    await ctx.page.mouse.move(cx, cy);
+    await ctx.page.mouse.wheel(0, 400);
+    await frame.waitForFunction(() => document.querySelector('.scroller')!.scrollLeft > 0);
+    const afterWheel = await left();
+    await ctx.page.mouse.wheel(0, -10_000);
+    await frame.waitForFunction(() => document.querySelector('.scroller')!.scrollLeft === 0);
+
+    // A drag to the left across a caption: the columns follow, the tile under it does not open.
+    await ctx.page.mouse.move(cx + 60, cy);
+    await ctx.page.mouse.down();
+    for (let i = 1; i <= 10; i++) await ctx.page.mouse.move(cx + 60 - i * 20, cy);
+    await ctx.page.mouse.up();
+    const afterDrag = await left();
+    const selected = await frame.evaluate(() => getSelection()?.toString() ?? '');
+    await ctx.screenshot('dragged');
+    assert.ok(afterWheel > 0, `the wheel scrolled (${afterWheel})`);
+    assert.ok(afterDrag > 300, `the drag scrolled by about its length in design units (${afterDrag})`);
+    assert.equal(selected, '', 'nothing selected');
+    assert.deepEqual((await ctx.pages()).map((p) => p.pagePath), [MENU], 'no tile opened');
+    const userSelect = await frame.evaluate(() => getComputedStyle(document.querySelector('.tile')!).userSelect);
+    assert.equal(userSelect, 'none');
+
+    // A plain click still opens its tile.
+    await menu.locator('.tile').filter({ hasText: '运输模式' }).click();
+    await ctx.waitForFront('/transMode/transMode');
+  }),
+
   e2eTest('on iOS the native tiles say they are not supported', async (ctx) => {
     await signIn(ctx, { platform: 'iOS' });
     const before = await ctx.pages();

@@ -25,8 +25,8 @@ function frameHex(cmd: number, body: number[]): string {
   return bytes.map((b) => b.toString(16).toUpperCase().padStart(2, '0')).join('');
 }
 
-async function openAndConnect(ctx: E2EContext, tile: string, path: string) {
-  await signIn(ctx, { platform: 'android' });
+async function openAndConnect(ctx: E2EContext, tile: string, path: string, platform: 'android' | 'iOS' = 'android') {
+  const phone = await signIn(ctx, { platform });
   await ctx.frame(MENU).getByText(tile, { exact: true }).click();
   await ctx.waitForFront(path);
   const page = ctx.frame(path);
@@ -39,12 +39,12 @@ async function openAndConnect(ctx: E2EContext, tile: string, path: string) {
   await ctx.waitForFront(path);
   assert.equal(await page.locator('[data-test="imei"]').inputValue(), BOX);
   await page.getByText('连接状态 :已连接').waitFor({ timeout: 20_000 });
-  return page;
+  return { page, phone };
 }
 
-export default [
+const tests = [
   e2eTest('sends a typed frame twice, logs the sends and the replies newest first, and copies an entry', async (ctx) => {
-    const page = await openAndConnect(ctx, '蓝牙调试', CONSOLE);
+    const { page } = await openAndConnect(ctx, '蓝牙调试', CONSOLE);
     const status = frameHex(0x21, shareToken());
     // Typed in lower case with blanks, as a technician might.
     await page.locator('[data-test="order"]').fill(status.toLowerCase().replace(/(..)/g, '$1 '));
@@ -73,7 +73,7 @@ export default [
   }),
 
   e2eTest('routes the log to the phone, shows its lines, and shares them as a text file', async (ctx) => {
-    const page = await openAndConnect(ctx, '蓝牙LOG通道', LOG_CHANNEL);
+    const { page } = await openAndConnect(ctx, '蓝牙LOG通道', LOG_CHANNEL);
     await page.getByText('手机', { exact: true }).click();
     await ctx.page.locator('.ov-toast', { hasText: '接收应答包成功' }).waitFor();
     await page.locator('[data-test="chunk"]', { hasText: 'log line 2' }).waitFor({ timeout: 10_000 });
@@ -95,3 +95,25 @@ export default [
     assert.equal(await page.locator('[data-test="chunk"]').count(), 0);
   }),
 ];
+
+/** The usage events the logger kept from this operator's session. */
+async function kept(ctx: E2EContext, phone: string): Promise<{ tag: string }[]> {
+  return (await (await fetch(`${ctx.baseURL}/sim/__test/logger/${phone}`)).json()) as { tag: string }[];
+}
+
+const closeTags = (events: { tag: string }[]) => events.map((e) => e.tag).filter((t) => t.startsWith('ble_close_connect'));
+
+tests.push(
+  ...(['android', 'iOS'] as const).map((platform) =>
+    e2eTest(`leaving a connected page on ${platform}: both close events reach the logger with the session`, async (ctx) => {
+      const { page, phone } = await openAndConnect(ctx, '蓝牙调试', CONSOLE, platform);
+      const before = closeTags(await kept(ctx, phone)).length;
+      await page.locator('.qoheader .left .label').click();
+      await ctx.waitForFront(MENU);
+      for (let i = 0; i < 50 && closeTags(await kept(ctx, phone)).length < before + 2; i++) await new Promise((r) => setTimeout(r, 100));
+      assert.deepEqual(closeTags(await kept(ctx, phone)).slice(before), ['ble_close_connect', 'ble_close_connect_succ']);
+    }),
+  ),
+);
+
+export default tests;

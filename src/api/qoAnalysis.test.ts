@@ -43,10 +43,11 @@ describe('fireAnlysis', () => {
 
   it('a lost event disturbs nothing', async () => {
     const tb = cloudTestbed({ signedIn: false });
-    expect(fireAnlysis(analysisType.ble_connect, V)).toBeUndefined();
+    // Refused (no session) or offline, the post settles once it is with the host and never rejects.
+    await expect(fireAnlysis(analysisType.ble_connect, V)).resolves.toBeUndefined();
     await vi.waitFor(() => expect(tb.http.requests).toHaveLength(1));
     tb.http.offline = true;
-    fireAnlysis(analysisType.ble_connect, V);
+    await expect(fireAnlysis(analysisType.ble_connect, V)).resolves.toBeUndefined();
     await vi.waitFor(() => expect(tb.host.callsOf('HTTPModule')).toHaveLength(2));
     expect(tb.maker.permissions.logger.events).toEqual([]);
   });

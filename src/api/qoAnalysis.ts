@@ -2,7 +2,7 @@
 import { pageConfig } from '../host';
 import { config } from '../utils/config';
 import { AGENT_ID } from '../utils/const';
-import { qoHttpRequest, httpMethod } from './qoHttpRequest';
+import { sendRequest, httpMethod } from './qoHttpRequest';
 import { getUserPhone } from './userPhone';
 
 const names = [
@@ -77,17 +77,34 @@ export function buildAnalysisEvent(tag: string, imeiOrCarId: string | null | und
   return { tag, metric };
 }
 
-/** Posts one usage event; the reply and any failure are dropped. */
-export function fireAnlysis(tag: string, imeiOrCarId?: string | null, extra?: Record<string, unknown> | null): void {
-  void (async () => {
+/**
+ * Posts one usage event; the reply and any failure are dropped. The promise settles once the
+ * event is handed to the host with the session (never rejects): a page about to close waits
+ * for that, since a request it has not handed over goes with the page.
+ */
+export function fireAnlysis(tag: string, imeiOrCarId?: string | null, extra?: Record<string, unknown> | null): Promise<void> {
+  return (async () => {
     try {
       const event = buildAnalysisEvent(tag, imeiOrCarId, extra, await getUserPhone());
       console.log(`[fireAnlysis] ${tag}`);
-      await qoHttpRequest(config.apiHost + '/ostrel/v1/logger', httpMethod.POST, null, event);
-    } catch {
+      const { sent, reply } = sendRequest(config.apiHost + '/ostrel/v1/logger', httpMethod.POST, null, event);
       // A lost usage event must not disturb the operation that posted it.
+      reply.catch(() => undefined);
+      await sent;
+    } catch {
+      // As above.
     }
   })();
+}
+
+/** How long a page about to close waits at most for its usage events to be handed to the host. */
+const HAND_OVER_MS = 2000;
+
+/** Waits until these posts are with the host, or HAND_OVER_MS at most; never rejects. */
+export async function handedOver(posts: Promise<void>[]): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  await Promise.race([Promise.all(posts), new Promise((r) => (timer = setTimeout(r, HAND_OVER_MS)))]);
+  clearTimeout(timer);
 }
 
 export default fireAnlysis;

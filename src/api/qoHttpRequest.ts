@@ -96,15 +96,18 @@ export async function sessionHeader(url: string, header: string[] | null): Promi
   return [...(header ?? []), `X-LC-Session: ${token}`];
 }
 
-/** Resolves with the parsed reply, or rejects with it (or with {error: "url not found"}). */
-export function qoHttpRequest<T = any>(
+/** One request: `sent` settles once the host has it (with its headers), `reply` as qoHttpRequest. */
+export function sendRequest<T = any>(
   url?: string,
   method: string = 'get',
   header: string[] | null = null,
   body: unknown = {},
-): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
+): { sent: Promise<void>; reply: Promise<T> } {
+  let handedOver: () => void = () => undefined;
+  const sent = new Promise<void>((r) => (handedOver = r));
+  const reply = new Promise<T>((resolve, reject) => {
     if (!url) {
+      handedOver();
       reject({ error: urlNotFound });
       return;
     }
@@ -122,9 +125,17 @@ export function qoHttpRequest<T = any>(
         });
       } catch {
         reject({ code: '-1009' });
+      } finally {
+        handedOver();
       }
     });
   });
+  return { sent, reply };
+}
+
+/** Resolves with the parsed reply, or rejects with it (or with {error: "url not found"}). */
+export function qoHttpRequest<T = any>(url?: string, method: string = 'get', header: string[] | null = null, body: unknown = {}): Promise<T> {
+  return sendRequest<T>(url, method, header, body).reply;
 }
 
 export default qoHttpRequest;

@@ -3,7 +3,7 @@
 // answer to the caller as text. It keeps its own device id, beside the shared stack.
 import { ecb } from '@noble/ciphers/aes.js';
 import { isIOS } from '../host';
-import { fireAnlysis, analysisType } from '../api/qoAnalysis';
+import { fireAnlysis, analysisType, handedOver } from '../api/qoAnalysis';
 import { secrets } from '../utils/config';
 import { md5 } from '../utils/digests';
 import { delay } from '../utils/delay';
@@ -160,10 +160,12 @@ export async function connectToBLEWithIMEI(IMEI: string): Promise<{ success: tru
 
 export async function closeBLEConnect(): Promise<{ success: true }> {
   const deviceId = gdeviceID;
-  fireAnlysis(analysisType.ble_close_connect, '', { deviceId });
+  const posted = [fireAnlysis(analysisType.ble_close_connect, '', { deviceId })];
   if (deviceId) await qoBluetooth.closeBLEConnection({ deviceId });
   await qoBluetooth.closeBluetoothAdapter();
-  fireAnlysis(analysisType.ble_close_connect, '', { deviceId });
+  posted.push(fireAnlysis(analysisType.ble_close_connect, '', { deviceId }));
+  // The page leaves once the close resolves: its events go to the host first, with the session.
+  await handedOver(posted);
   return { success: true };
 }
 

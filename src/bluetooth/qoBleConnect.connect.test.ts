@@ -162,6 +162,22 @@ describe('closeBLEConnect', () => {
     // A close leaves the id of the last connect.
     expect(ble.getDeviceId()).toBe(MAC);
   });
+
+  it('resolves only once both of its events are with the host, with the session, so a page may close at once', async () => {
+    const tb = radioTestbed({ peers: [varnelPeer(IMEI)], host: { storage: new Map([['LCSessionToken', 'session-1']]) } });
+    await ble.connectToBLEWithIMEI(IMEI);
+    const handed = () =>
+      tb.host.calls
+        .filter((c) => c.method === 'httpRequest')
+        .map((c) => c.args as [string, { data: { tag: string }; header: string[] | null }])
+        .filter(([url]) => url.endsWith('/ostrel/v1/logger'));
+    await settle();
+    const before = handed().length;
+    await ble.closeBLEConnect({ deviceId: MAC });
+    const posted = handed().slice(before);
+    expect(posted.map(([, o]) => o.data.tag)).toEqual(['ble_close_connect', 'ble_close_connect_succ']);
+    expect(posted.every(([, o]) => o.header?.some((h) => h.startsWith('X-LC-Session: ')))).toBe(true);
+  });
 });
 
 describe.each(['android', 'iOS'])('a page connecting on %s', (platform) => {

@@ -3,7 +3,7 @@
 // reassembly, and the Varnel command set. State is per page (each page its own realm).
 // No frame, token or key is ever logged: every command frame carries its token.
 import { isAndroid, isIOS } from '../host';
-import { analysisType, fireAnlysis } from '../api/qoAnalysis';
+import { analysisType, fireAnlysis, handedOver } from '../api/qoAnalysis';
 import { secrets } from '../utils/config';
 import { adler32, md5 } from '../utils/digests';
 import { bytesToHex } from '../utils/qoConvert';
@@ -131,10 +131,12 @@ export async function connectToBLEWithIMEI(imei?: string | null): Promise<{ succ
 }
 
 export async function closeBLEConnect(device: string | { deviceId: string }): Promise<{ success: true }> {
-  fireAnlysis(analysisType.ble_close_connect, '', { deviceId: device });
+  const posted = [fireAnlysis(analysisType.ble_close_connect, '', { deviceId: device })];
   await qoBle.closeBLEConnection(device);
   await qoBle.closeBluetoothAdapter();
-  fireAnlysis(analysisType.ble_close_connect_succ, '', { deviceId: device });
+  posted.push(fireAnlysis(analysisType.ble_close_connect_succ, '', { deviceId: device }));
+  // Pages leave once the close resolves: its events go to the host first, with the session.
+  await handedOver(posted);
   return { success: true };
 }
 

@@ -11,7 +11,7 @@
 // Android only (pass firstShow: false to skip). For timers call vi.useFakeTimers()
 // before mountPage and drive them with advance(ms).
 import { mount, flushPromises, type ComponentMountingOptions, type VueWrapper } from '@vue/test-utils';
-import { vi } from 'vitest';
+import { onTestFinished, vi } from 'vitest';
 import type { Component } from 'vue';
 import type { PageEventMap, PageEventName } from '../types';
 import { MemoryHost, type MemoryHostOptions } from './index';
@@ -53,6 +53,7 @@ export async function mountPage(component: Component, opts: MountPageOptions = {
     host.fire('viewWillAppear');
     await flush();
   }
+  let closed = false;
   const page: MountedPage = {
     wrapper,
     host,
@@ -67,9 +68,18 @@ export async function mountPage(component: Component, opts: MountPageOptions = {
       await flush();
     },
     close() {
+      if (closed) return;
+      closed = true;
       wrapper.unmount();
       host.close();
     },
   };
+  // All pages of a test file share one realm and one bound host: a page left open would
+  // take its late replies into the next test's host.
+  try {
+    onTestFinished(() => page.close());
+  } catch {
+    // Mounted outside a test (a suite hook): the caller closes it.
+  }
   return page;
 }

@@ -123,10 +123,23 @@ describe('bluetooth: link drop and leaving', () => {
     expect(bed.frames()).toEqual([replyFrame(0x21, SHARE), replyFrame(0x21, SHARE)]);
   });
 
-  it('leaving closes the link the page opened, and no new connect starts', async () => {
+  it('the header closes the link the page opened, with both close events, before the page goes; no new connect starts', async () => {
     const bed = await open();
+    const tags = bed.usageTags().length;
     await bed.wrapper.find('.qoheader .left .label').trigger('click');
+    expect(bed.host.calls.filter((c) => c.module === 'event')).toEqual([]);
+    await bed.settle();
+    expect(bed.radio.connectedPeer).toBeNull();
+    expect(bed.usageTags().slice(tags)).toEqual(['ble_close_connect', 'ble_close_connect_succ']);
     expect(bed.host.calls.filter((c) => c.module === 'event').map((c) => c.method)).toEqual(['back']);
+    bed.host.fire('viewWillDisappear');
+    await bed.advance(6000);
+    expect(bed.calls.filter((c) => c === 'closeBLEConnection')).toHaveLength(1);
+    expect(bed.calls.filter((c) => c === 'createBLEConnection')).toHaveLength(1);
+  });
+
+  it('a page the host closes by itself closes its link on viewWillDisappear', async () => {
+    const bed = await open();
     bed.host.fire('viewWillDisappear');
     await bed.settle();
     expect(bed.radio.connectedPeer).toBeNull();

@@ -22,6 +22,4 @@ export function frameText(bytes: number[]): string {
 }
 
 /** The answer without its white space, with one blank after every two characters. */
-export function replaceStr(text: string): string {
-  return text.replace(/\s/g, '').replace(/(..)/g, '$1 ');
-}
+export { spacedHex as replaceStr } from '../../composables/bleReply';

@@ -85,6 +85,7 @@ export function useBleFrame(opts: BleFrameOptions) {
 
   // Only the latest attempt may stop the discovery: an older one's timer would cut the newer scan short.
   let attempt = 0;
+  let alive = true;
   const offs: Unsubscribe[] = [];
 
   function log(text: string): void {
@@ -145,6 +146,8 @@ export function useBleFrame(opts: BleFrameOptions) {
     const outcome = await Promise.race([delay(kRefreshTime), connectToBLEWithIMEI(IMEI.value)]);
     const success = !!outcome && (outcome as { success?: unknown }).success === true;
     if (logConnect) log(success ? 'connect succeeded' : 'connect timed out');
+    // The page's timers end with it: a race that outlives the page reports nothing.
+    if (!alive) return outcome;
     opts.onAttemptRaced?.(Date.now() - attemptStartedAt);
     if (mine !== attempt) return outcome;
     phase.value = 'idle';
@@ -184,6 +187,7 @@ export function useBleFrame(opts: BleFrameOptions) {
   });
 
   onUnmounted(() => {
+    alive = false;
     for (const off of offs.splice(0)) off();
   });
 

@@ -96,8 +96,12 @@ async function open(o: OpenOptions = {}): Promise<Opened> {
   const radio = createRadio({ platform, peers: o.peers ?? [], answerDelayMs: o.answerDelayMs, emit: (name, payload) => page?.host.fire(name, payload) });
   page = await mountPage(CheckDevice, { platform, http: handler, storage, modules: { Bluetooth: radio.module } });
   void gate;
+  openPages.push(page);
   return Object.assign(page, { cloud, radio, http }) as Opened;
 }
+
+/** Pages a test opened; each closes after its test, so a connect race it left running reports nowhere. */
+const openPages: MountedPage[] = [];
 
 const fleetOf = (p: Opened) => makerState(p.cloud.state).fleet;
 const text = (p: Opened, sel: string) => p.wrapper.find(`[data-test="${sel}"]`).text();
@@ -136,6 +140,7 @@ async function tap(p: Opened, row: string, caption: string): Promise<void> {
 }
 
 afterEach(() => {
+  for (const page of openPages.splice(0)) page.close();
   vi.useRealTimers();
   released = null;
 });

@@ -63,14 +63,14 @@ function standIns(deviceServerPort: number): Plugin {
 }
 
 // Browser-test fixture pages e2e/fixtures/<folder>/<page>.vue as "/__fixtures/<folder>/<page>",
-// on the dev server only; the production build gets an empty table.
-function fixturePages(): Plugin {
+// on the dev server (and in the benchmark's build) only; the production build gets an empty table.
+function fixturePages(inBuild: boolean): Plugin {
   const id = 'virtual:fixture-pages';
   let serve = false;
   return {
     name: 'fixture-pages',
     configResolved(c) {
-      serve = c.command === 'serve';
+      serve = c.command === 'serve' || inBuild;
     },
     resolveId: (source) => (source === id ? '\0' + id : undefined),
     load(loaded) {
@@ -104,7 +104,7 @@ function fixturePages(): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode === 'test' ? 'development' : mode, root, 'VITE_');
   return {
-    plugins: [vue(), standIns(Number(env.VITE_SIM_DEVICE_SERVER_PORT) || 9002), fixturePages(), iconFont(env.VITE_ICONFONT_URL)],
+    plugins: [vue(), standIns(Number(env.VITE_SIM_DEVICE_SERVER_PORT) || 9002), fixturePages(env.VITE_HOST_TEST_HOOK === 'true'), iconFont(env.VITE_ICONFONT_URL)],
     // Pre-bundled at start even when a page under construction fails the dependency scan,
     // so a page frame never meets a reload for a newly found dependency.
     optimizeDeps: {

@@ -13,7 +13,13 @@ const OPERATOR = '13800000001';
 
 export default [
   e2eTest('scans a demo box, connects, shows its versions and voltage, and switches the ignition', async (ctx) => {
+    // The host window loads the demo radio only when a page first asks for Bluetooth.
+    const radioLoads: string[] = [];
+    ctx.page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/sim/radio/')) radioLoads.push(r.url());
+    });
     await signIn(ctx, { phone: OPERATOR, platform: 'android' });
+    assert.deepEqual(radioLoads, [], 'no radio before a Bluetooth page');
     await ctx.frame(MENU).getByText('蓝牙检测', { exact: true }).click();
     await ctx.waitForFront(PAGE);
     const page = ctx.frame(PAGE);
@@ -25,6 +31,7 @@ export default [
     assert.equal(await page.locator('[data-test="imei"]').inputValue(), BOX);
 
     await page.getByText('蓝牙检测 :通过').waitFor({ timeout: 20_000 });
+    assert.ok(radioLoads.length > 0, 'the radio loaded for the Bluetooth page');
     const status = page.locator('[data-test="status"]');
     assert.match((await status.textContent())!, /连接状态 :已连接/);
     assert.match((await status.textContent())!, /电压:48/);

@@ -54,6 +54,20 @@ mkdirSync(artifacts, { recursive: true });
 let passed = 0;
 let failed = 0;
 
+// What the in-process dev server and stand-ins print during a test (an SMS code line, a
+// warning) is kept, and shown only when that test fails.
+const say = console.log.bind(console);
+const consoleMethods = ['log', 'info', 'warn', 'error', 'debug'];
+function captureConsole() {
+  const lines = [];
+  const saved = consoleMethods.map((m) => console[m]);
+  for (const m of consoleMethods) console[m] = (...args) => lines.push(args.map((a) => (typeof a === 'string' ? a : String(a?.stack ?? a))).join(' '));
+  return {
+    lines,
+    restore: () => consoleMethods.forEach((m, i) => (console[m] = saved[i])),
+  };
+}
+
 async function runOne(file, test) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   const page = await context.newPage();
@@ -93,16 +107,21 @@ async function runOne(file, test) {
       return f;
     },
   };
+  const out = captureConsole();
   try {
     await withTimeout(test.run(ctx), TEST_TIMEOUT_MS, test.name);
     passed += 1;
-    console.log(`  ok   ${file} > ${test.name}`);
+    return true;
   } catch (e) {
     failed += 1;
-    console.log(`  FAIL ${file} > ${test.name}\n       ${String(e?.stack ?? e).split('\n').join('\n       ')}`);
-    for (const err of errors.slice(0, 20)) console.log(`       ${err}`);
+    out.restore();
+    say(`  FAIL ${file} > ${test.name}\n       ${String(e?.stack ?? e).split('\n').join('\n       ')}`);
+    for (const err of errors.slice(0, 20)) say(`       ${err}`);
+    if (out.lines.length > 0) say(`       server output:\n         ${out.lines.join('\n').split('\n').join('\n         ')}`);
     await page.screenshot({ path: join(artifacts, `${name}-failure.png`) }).catch(() => undefined);
+    return false;
   } finally {
+    out.restore();
     await context.close();
   }
 }
@@ -119,7 +138,10 @@ try {
       console.log(`  FAIL ${file} (could not load)\n       ${String(e?.stack ?? e).split('\n')[0]}`);
       continue;
     }
-    for (const test of tests) await runOne(file, test);
+    let ok = 0;
+    for (const test of tests) if (await runOne(file, test)) ok += 1;
+    // One line per file whose tests all passed; a failure has printed its own.
+    if (ok === tests.length) say(`  ok   ${file} (${ok} ${ok === 1 ? 'test' : 'tests'})`);
   }
 } finally {
   await browser.close().catch(() => undefined);

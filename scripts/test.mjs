@@ -20,7 +20,8 @@ if (tsc === 0) passed += 1;
 else failed += 1;
 
 const unitJson = join(dir, 'unit.json');
-const unit = run('unit, component and page tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${unitJson}`]);
+// The minimal reporter names failed tests only (with their console), then the counts.
+const unit = run('unit, component and page tests', 'npx', ['vitest', 'run', '--reporter=minimal', '--reporter=json', `--outputFile.json=${unitJson}`]);
 if (existsSync(unitJson)) {
   const r = JSON.parse(readFileSync(unitJson, 'utf8'));
   passed += r.numPassedTests ?? 0;

@@ -5,8 +5,8 @@ import { installScanScreen } from './scanner';
 import { FIRST_PAGE, hasPage, NOT_FOUND_PAGE } from './registry';
 
 const query = new URLSearchParams(location.search);
-// The dev server lets a test pick the first page, the platform and the phone model.
-const dev = import.meta.env.DEV;
+// The dev server (and the benchmark's build) lets a test pick the first page, the platform and the phone model.
+const dev = import.meta.env.DEV || import.meta.env.VITE_HOST_TEST_HOOK === 'true';
 const platform = (dev && query.get('platform')) || hostSettings.platform;
 const deviceModel = (dev && query.get('model')) || hostSettings.deviceModel;
 const start = (dev && query.get('start')) || FIRST_PAGE;

@@ -34,8 +34,8 @@ import { relaySocket } from './socket';
 import { mapViewFor } from './mapView';
 import { browserShare } from './share';
 import { browserXlsx } from './xlsx';
-import { demoRadio } from '../../../sim/radio/demo';
 import { radioForPage } from './radioForPage';
+import { deferredModule } from './deferred';
 
 export interface PageContext {
   readonly id: number;
@@ -70,12 +70,40 @@ export interface HostWindow {
 export type ModuleFactory<K extends HostModuleName> = (host: HostWindow, page: PageContext) => HostModules[K];
 export type ModuleTable = { [K in HostModuleName]?: ModuleFactory<K> };
 
+type BluetoothModule = HostModules['Bluetooth'];
+const bluetoothMethods: Record<keyof BluetoothModule, 'answers' | 'listens'> = {
+  openBluetoothAdapter: 'answers',
+  closeBluetoothAdapter: 'answers',
+  startBluetoothDevicesDiscovery: 'answers',
+  stopBluetoothDevicesDiscovery: 'answers',
+  onBluetoothDeviceFound: 'listens',
+  createBLEConnection: 'answers',
+  closeBLEConnection: 'answers',
+  isBluetoothConnected: 'answers',
+  onBLEConnectionStateChange: 'listens',
+  getBLEDeviceServices: 'answers',
+  getBLEDeviceCharacteristics: 'answers',
+  notifyBLECharacteristicValueChange: 'listens',
+  writeBLECharacteristicValue: 'answers',
+};
+
+let demoBluetooth: BluetoothModule | null = null;
+/** The one simulated radio of the host window, over the demo fleet, loaded when a page first asks for Bluetooth. */
+function demoRadioModule(host: HostWindow): BluetoothModule {
+  demoBluetooth ??= deferredModule<BluetoothModule>(
+    'Bluetooth',
+    () => import('../../../sim/radio/demo').then((m) => m.demoRadio(host.settings.platform, (name, payload) => host.raise(name, payload)).module),
+    bluetoothMethods,
+  );
+  return demoBluetooth;
+}
+
 export const moduleTable: ModuleTable = {
   crypto: () => cryptoModule,
   // A leaflet map in the page's own document, tiles from the settings' tile source.
   mapView: (_host, page) => mapViewFor(page),
   // The simulated radio: one for the host window, its events raised on every open page.
-  Bluetooth: (host, page) => radioForPage(demoRadio(host.settings.platform, (name, payload) => host.raise(name, payload)).module, page),
+  Bluetooth: (host, page) => radioForPage(demoRadioModule(host), page),
   // The phone camera (or a typed code) for the scanner view and qoScanner.
   qoScanner: (_host, page) => cameraScanner(page),
   scannerView: (_host, page) => scannerViewFor(page),

@@ -167,13 +167,14 @@ function seed(imei: string, family: DemoFamily, label: string, online: boolean, 
   };
 }
 
-function brisko(sn: string): NonNullable<SimDevice['bk']> {
+/** The lock's cloud records; its position is the device's, as its Bluetooth status tells it. */
+function brisko(sn: string, gps: SimDevice['gps']): NonNullable<SimDevice['bk']> {
   return {
     reporting: false,
     next: 0,
     records: [
       { type: 1, sn, soc: 86, batteryVoltage: 52100, chargeState: 0 },
-      { type: 2, sn, lat: 30.27415, lng: 120.15515, satellites: 9 },
+      { type: 2, sn, lat: gps?.lat ?? 0, lng: gps?.lng ?? 0, satellites: 9 },
       { type: 3, sn, lockState: 1, speed: 0, mileage: 1234 },
     ],
   };
@@ -191,7 +192,7 @@ export class Fleet {
       if (d.stockAdvert) dev.voltage = d.stockAdvert.voltageMv;
       if (d.sn) {
         dev.deviceId = d.sn;
-        dev.bk = brisko(d.sn);
+        dev.bk = brisko(d.sn, dev.gps);
       }
       this.devices.set(d.imei, dev);
     });

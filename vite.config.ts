@@ -5,6 +5,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { iconFont } from './scripts/iconfont/plugin.ts';
+import { sharedPageChunks } from './scripts/sharedChunks.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -104,7 +105,7 @@ function fixturePages(inBuild: boolean): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode === 'test' ? 'development' : mode, root, 'VITE_');
   return {
-    plugins: [vue(), standIns(Number(env.VITE_SIM_DEVICE_SERVER_PORT) || 9002), fixturePages(env.VITE_HOST_TEST_HOOK === 'true'), iconFont(env.VITE_ICONFONT_URL)],
+    plugins: [vue(), standIns(Number(env.VITE_SIM_DEVICE_SERVER_PORT) || 9002), fixturePages(env.VITE_HOST_TEST_HOOK === 'true'), iconFont(env.VITE_ICONFONT_URL), sharedPageChunks()],
     // Pre-bundled at start even when a page under construction fails the dependency scan,
     // so a page frame never meets a reload for a newly found dependency.
     optimizeDeps: {
@@ -119,7 +120,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       environment: 'happy-dom',
-      include: ['src/**/*.test.ts', 'sim/**/*.test.ts'],
+      include: ['src/**/*.test.ts', 'sim/**/*.test.ts', 'scripts/**/*.test.ts'],
       env,
       restoreMocks: true,
       // A passing test's console stays quiet, so a failure's output stands out.

@@ -177,6 +177,8 @@ export class BrowserHost implements HostWindow {
     const iframe = document.createElement('iframe') as HostFrame;
     iframe.setAttribute('allow', 'camera; clipboard-read; clipboard-write');
     iframe.style.visibility = 'hidden';
+    // Once a page has painted, a realm made ahead compiles what many pages share first.
+    if (this.metrics.length > 0) iframe.dataset.warm = '1';
     this.sizeFrame(iframe);
     this.spare = new Promise((resolve, reject) => {
       const t = setTimeout(() => reject(new Error('page realm did not load')), 30_000);

@@ -6,6 +6,7 @@ import { bindPageHost } from '../index';
 import type { HostModuleName, HostModules, PageEventMap, PageEventName } from '../types';
 import type { HostFrame, PageHandle } from './host';
 import { pageLoaders } from './registry';
+import { SHARED_CHUNKS_ID } from '../../../scripts/sharedChunks';
 
 async function start(handle: PageHandle): Promise<void> {
   const config = structuredClone(handle.config);
@@ -32,6 +33,34 @@ async function start(handle: PageHandle): Promise<void> {
   }
 }
 
+// A realm the host made ahead after the first page painted first compiles the chunks that
+// many pages share (listed in this document by the build), so an opening loads little more
+// than its page's own chunk. The first realm skips this: it holds up the first paint.
+const WARM_UP_LIMIT_MS = 3000;
+function sharedChunks(): string[] {
+  try {
+    const files: unknown = JSON.parse(document.getElementById(SHARED_CHUNKS_ID)?.textContent ?? '[]');
+    return Array.isArray(files) ? files.filter((f): f is string => typeof f === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+function warmUp(frame: HostFrame): Promise<void> {
+  if (frame.dataset.warm !== '1') return Promise.resolve();
+  const loads = sharedChunks().map(
+    (href) =>
+      new Promise<void>((done) => {
+        const link = document.createElement('link');
+        link.rel = 'modulepreload';
+        link.crossOrigin = '';
+        link.href = href;
+        link.onload = link.onerror = () => done();
+        document.head.append(link);
+      }),
+  );
+  return Promise.race([Promise.all(loads).then(() => undefined), new Promise<void>((r) => setTimeout(r, WARM_UP_LIMIT_MS))]);
+}
+
 const frame = window.frameElement as HostFrame | null;
-if (frame?.__realmReady) frame.__realmReady((h) => void start(h));
+if (frame?.__realmReady) void warmUp(frame).then(() => frame.__realmReady?.((h) => void start(h)));
 else document.body.textContent = 'This document is a page frame of the host window.';

@@ -3,7 +3,7 @@
 // a CDN); beside it a field takes a typed or pasted code, for a desktop or a denied
 // camera. qoScanner acts on the views of the page that asks, and the host's one-shot
 // scan screen (event.scanCode) is the same view on a layer of its own.
-import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
+import type { BarcodeDetector } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
 import type { ScanResult, ScannerModule, ScannerViewAttrs, ScannerViewModule } from '../types';
 import type { HostWindow, PageContext } from './modules';
@@ -12,18 +12,26 @@ const FRAME = 0.75;
 const DETECT_EVERY_MS = 200;
 const REPEAT_AFTER_MS = 1000;
 
-let zxingReady = false;
-function makeDetector(): BarcodeDetector {
-  if (!zxingReady) {
+// The detector loads with the first camera view, not with the host window.
+let detectorClass: Promise<typeof BarcodeDetector> | null = null;
+function makeDetector(): Promise<BarcodeDetector> {
+  detectorClass ??= import('barcode-detector/ponyfill').then(({ BarcodeDetector: Detector, prepareZXingModule }) => {
     prepareZXingModule({ overrides: { locateFile: (path: string, prefix: string) => (path.endsWith('.wasm') ? wasmUrl : prefix + path) } });
-    zxingReady = true;
-  }
-  return new BarcodeDetector();
+    return Detector;
+  });
+  const loading = detectorClass;
+  return loading.then(
+    (Detector) => new Detector(),
+    (e: unknown) => {
+      if (detectorClass === loading) detectorClass = null;
+      throw e;
+    },
+  );
 }
 
 /** The codes BarcodeDetector reads in an image. */
 export async function readCodes(source: ImageBitmapSource): Promise<string[]> {
-  return (await makeDetector().detect(source)).map((c) => c.rawValue);
+  return (await (await makeDetector()).detect(source)).map((c) => c.rawValue);
 }
 
 function css(el: HTMLElement, style: Partial<CSSStyleDeclaration>): void {
@@ -39,7 +47,7 @@ export class CameraView {
   private armed = true;
   private stream: MediaStream | null = null;
   private timer: ReturnType<typeof setTimeout> | null = null;
-  private detector: BarcodeDetector | null = null;
+  private detector: Promise<BarcodeDetector> | null = null;
   private last = { text: '', at: 0 };
   private closed = false;
   private readonly root: HTMLElement;
@@ -162,7 +170,7 @@ export class CameraView {
     if (this.armed && this.video.readyState >= 2) {
       try {
         this.detector ??= makeDetector();
-        const codes = await this.detector.detect(this.video);
+        const codes = await (await this.detector).detect(this.video);
         const text = codes.find((c) => c.rawValue !== '')?.rawValue;
         if (text !== undefined && this.armed && !this.closed) this.fromCamera(text);
       } catch {

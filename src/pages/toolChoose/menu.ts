@@ -155,7 +155,11 @@ export function tileHeight(screenWidth: number, screenHeight: number): number {
   return ((screenHeight / screenWidth) * 750 - 374 - 20) / 5;
 }
 
-/** Tile images are our own drawings under /assets/menu/, named after the image resource. */
+// Tile images are our own drawings in ./images/, named after the image resource. They go
+// into the page's script as data URLs: 38 image requests would cost the menu's first frame.
+const images = import.meta.glob<string>('./images/*.svg', { eager: true, query: '?inline', import: 'default' });
+
+/** The picture of an image resource by its file name; "" for a name we have no picture of. */
 export function imageUrl(icon: string): string {
-  return `${import.meta.env.BASE_URL}assets/menu/${icon.replace(/\.png$/, '')}.svg`;
+  return images[`./images/${icon.replace(/\.png$/, '')}.svg`] ?? '';
 }

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { mountPage } from '../../host/memory/mountPage';
 import { pageAddress } from '../../interface/qoNavigate';
 import { config } from '../../utils/config';
-import { menu, permissionCodeList, scopeToCfg, tileHeight } from './menu';
+import { imageUrl, menu, permissionCodeList, scopeToCfg, tileHeight } from './menu';
 import ToolChoose from './toolChoose.vue';
 
 const PHONE = '13800000005';
@@ -84,6 +84,14 @@ describe('tool menu layout', () => {
 });
 
 describe('tool menu tiles', () => {
+  it('has a picture for the banner and every tile, inside the page script', async () => {
+    const { page } = await open();
+    const srcs = page.wrapper.findAll('img').map((i) => i.attributes('src'));
+    expect(srcs).toHaveLength(39);
+    for (const src of srcs) expect(src).toMatch(/^data:image\/svg\+xml/);
+    expect(imageUrl('no_such_picture.png')).toBe('');
+  });
+
   it('opens each tool page with its parameters and needback', async () => {
     const { page, tile } = await open({ platform: 'iOS' });
     const pages = menu.filter((e) => 'page' in e.action);

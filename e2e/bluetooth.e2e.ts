@@ -31,4 +31,18 @@ export default [
     const kept = (await (await fetch(`${ctx.baseURL}/sim/__test/logger/${phone}`)).json()) as { tag: string }[];
     assert.deepEqual(kept.map((e) => e.tag).filter((t) => t.startsWith('ble_close')), ['ble_close_connect', 'ble_close_connect_succ']);
   }),
+  e2eTest('closed by the host\'s back control, the page still gets its close events to the logger with the session', async (ctx) => {
+    const phone = await signIn(ctx, { platform: 'android' });
+    await ctx.page.evaluate((p) => window.__host!.openURL(p.path, { globalData: { IMEI: p.box } }, true), { path: PAGE, box: BOX });
+    await ctx.waitForFront(PAGE);
+    await ctx.frame(PAGE).locator('[data-test="link"]', { hasText: '已连接' }).waitFor({ timeout: 20_000 });
+    await ctx.page.locator('.ov-toast', { hasText: '查询成功' }).waitFor();
+    const closes = async () =>
+      ((await (await fetch(`${ctx.baseURL}/sim/__test/logger/${phone}`)).json()) as { tag: string }[]).map((e) => e.tag).filter((t) => t.startsWith('ble_close'));
+    // The page takes no back key: the host closes it, and the page closes its link as it goes.
+    await ctx.page.evaluate(() => window.__host!.androidBack());
+    await ctx.waitForFront(MENU);
+    for (let i = 0; i < 50 && (await closes()).length < 2; i++) await new Promise((r) => setTimeout(r, 100));
+    assert.deepEqual(await closes(), ['ble_close_connect', 'ble_close_connect_succ']);
+  }),
 ];

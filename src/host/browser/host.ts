@@ -56,8 +56,22 @@ export type ScanScreen = (page: PageContext) => Promise<string | null>;
 
 type Listener = (payload: unknown) => void;
 
+// What a closed page may still do while its realm lingers: finish its requests and storage
+// (its last usage events, with the session) and let go of the radio. Nothing it does then
+// shows, navigates or connects.
+const LEAVING: Record<string, (method: string) => boolean> = {
+  HTTPModule: () => true,
+  storage: () => true,
+  Bluetooth: (m) => m === 'closeBLEConnection' || m === 'closeBluetoothAdapter' || m === 'stopBluetoothDevicesDiscovery',
+};
+export const LEAVE_GRACE_MS = 3000;
+
 class PageRecord implements PageContext {
   alive = true;
+  /** Closed, but its realm lingers a moment so that what it does to leave (see LEAVING) can finish. */
+  leaving = false;
+  /** The timers the page set while open: they end with it, also while its realm lingers. */
+  timers: Set<number> | null = null;
   readonly listeners = new Map<string, Set<Listener>>();
   readonly closeCbs: (() => void)[] = [];
   readonly modules = new Map<string, unknown>();
@@ -255,6 +269,7 @@ export class BrowserHost implements HostWindow {
           settle();
         },
       };
+      this.trackTimers(rec);
       realm.start(handle);
     });
   }
@@ -296,8 +311,52 @@ export class BrowserHost implements HostWindow {
       }
     }
     this.stack = this.stack.filter((r) => r !== rec);
-    rec.iframe.remove();
+    this.linger(rec);
     if (wasFront && bringBelow) this.bringToFront(this.front());
+  }
+
+  private trackTimers(rec: PageRecord): void {
+    const w = rec.window as Window & typeof globalThis;
+    const timers = (rec.timers = new Set<number>());
+    const setT = w.setTimeout.bind(w);
+    const setI = w.setInterval.bind(w);
+    const track = (id: number) => {
+      if (rec.timers === timers) timers.add(id);
+      return id;
+    };
+    w.setTimeout = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => {
+      if (typeof fn !== 'function') return track(setT(fn, ms, ...a));
+      // A timeout that has run is no longer the page's to end.
+      const id: number = track(
+        setT((...x: unknown[]) => {
+          timers.delete(id);
+          (fn as (...y: unknown[]) => void)(...x);
+        }, ms, ...a),
+      );
+      return id;
+    }) as typeof w.setTimeout;
+    w.setInterval = ((fn: TimerHandler, ms?: number, ...a: unknown[]) => track(setI(fn, ms, ...a))) as typeof w.setInterval;
+  }
+
+  /** Hides a closed page's realm and drops it after LEAVE_GRACE_MS; its own timers end now. */
+  private linger(rec: PageRecord): void {
+    rec.leaving = true;
+    const w = rec.window as (Window & typeof globalThis) | null;
+    for (const id of rec.timers ?? []) {
+      w?.clearTimeout(id);
+      w?.clearInterval(id);
+    }
+    // Timers set from here on belong to the leaving work and end with the realm.
+    rec.timers = null;
+    const f = rec.iframe;
+    delete f.dataset.pagePath;
+    f.style.visibility = 'hidden';
+    f.style.pointerEvents = 'none';
+    f.style.zIndex = '-1';
+    setTimeout(() => {
+      rec.leaving = false;
+      f.remove();
+    }, LEAVE_GRACE_MS);
   }
 
   private bringToFront(rec: PageRecord | undefined): void {
@@ -386,7 +445,7 @@ export class BrowserHost implements HostWindow {
     const own = this.ownModule(rec, name);
     const factory = (moduleTable as Record<string, ((h: HostWindow, p: PageContext) => unknown) | undefined>)[name];
     const impl = own ?? (factory ? factory(this, rec) : this.unavailableModule(name));
-    const wrapped = this.guarded(rec, impl as object);
+    const wrapped = this.guarded(rec, impl as object, name);
     rec.modules.set(name, wrapped);
     return wrapped;
   }
@@ -465,30 +524,39 @@ export class BrowserHost implements HostWindow {
     );
   }
 
-  /** Wraps a module for one page: callbacks run only while the page is open, promises settle only then. */
-  private guarded<T extends object>(rec: PageRecord, impl: T): T {
-    const wrapArg = (a: unknown) =>
-      typeof a === 'function'
-        ? (...xs: unknown[]) => {
-            if (!rec.alive) return undefined;
-            return (a as (...y: unknown[]) => unknown)(...xs.map((x) => intoRealm(rec, x)));
-          }
-        : a;
-    const wrapResult = (r: unknown) => {
-      if (!r || typeof (r as Promise<unknown>).then !== 'function') return r;
-      const P = (rec.window as Window & typeof globalThis).Promise;
-      return new P((resolve, reject) =>
-        (r as Promise<unknown>).then(
-          (v) => rec.alive && resolve(intoRealm(rec, v)),
-          (e) => rec.alive && reject(intoRealm(rec, e)),
-        ),
-      );
-    };
+  /**
+   * Wraps a module for one page: calls go through, callbacks run and promises settle only while
+   * the page is open, or while it is leaving for what LEAVING lets it finish.
+   */
+  private guarded<T extends object>(rec: PageRecord, impl: T, name: string): T {
+    const finishing = LEAVING[name];
+    const P = () => (rec.window as Window & typeof globalThis).Promise;
     return new Proxy(impl, {
       get: (t, k) => {
         const v = Reflect.get(t, k);
         if (typeof v !== 'function') return v;
-        return (...args: unknown[]) => wrapResult((v as (...a: unknown[]) => unknown).apply(t, args.map(wrapArg)));
+        const may = () => rec.alive || (rec.leaving && !!finishing?.(String(k)));
+        const wrapArg = (a: unknown) =>
+          typeof a === 'function'
+            ? (...xs: unknown[]) => {
+                if (!may()) return undefined;
+                return (a as (...y: unknown[]) => unknown)(...xs.map((x) => intoRealm(rec, x)));
+              }
+            : a;
+        const wrapResult = (r: unknown) => {
+          if (!r || typeof (r as Promise<unknown>).then !== 'function') return r;
+          return new (P())((resolve, reject) =>
+            (r as Promise<unknown>).then(
+              (x) => may() && resolve(intoRealm(rec, x)),
+              (e) => may() && reject(intoRealm(rec, e)),
+            ),
+          );
+        };
+        return (...args: unknown[]) => {
+          // A closed page's other calls go nowhere and never answer.
+          if (!may()) return rec.leaving ? new (P())(() => undefined) : undefined;
+          return wrapResult((v as (...a: unknown[]) => unknown).apply(t, args.map(wrapArg)));
+        };
       },
     });
   }
@@ -496,7 +564,7 @@ export class BrowserHost implements HostWindow {
   // ---- page-platform services ----------------------------------------------
 
   private servicesFor(rec: PageRecord): PlatformServices {
-    const g = <T extends object>(impl: T) => this.guarded(rec, impl);
+    const g = <T extends object>(impl: T, name = '') => this.guarded(rec, impl, name);
     return {
       modal: g({
         alert: (message: string, okTitle?: string) => this.overlays.alert(message, okTitle, rec.id),
@@ -505,7 +573,7 @@ export class BrowserHost implements HostWindow {
         toast: (message: string, seconds?: number) => this.overlays.modalToast(String(message ?? ''), seconds),
       }),
       dom: g(domService(() => ({ width: DESIGN_WIDTH, height: this.designHeight }))),
-      storage: g(browserStorage),
+      storage: g(browserStorage, 'storage'),
       globalEvent: g({
         on: (name: string, cb: Listener): Unsubscribe => {
           if (!rec.alive) return () => undefined;

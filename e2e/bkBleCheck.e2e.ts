@@ -3,7 +3,7 @@
 // demo radio and shaken hands with, a setting sent and its status listed.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { MENU, signIn, openTile } from './helpers/signIn';
 import { scanLabel } from './helpers/scan';
 
 const PAGE = '/bkBleCheck/bkBleCheck';
@@ -15,9 +15,7 @@ const OPERATOR = '13800000001';
 export default [
   e2eTest('scans the demo lock, connects, shakes hands, opens the ignition and lists its status', async (ctx) => {
     await signIn(ctx, { phone: OPERATOR, platform: 'android' });
-    await ctx.frame(MENU).getByText('RQ-BKx蓝牙检测', { exact: true }).click();
-    await ctx.waitForFront(PAGE);
-    const page = ctx.frame(PAGE);
+    const page = await openTile(ctx, 'RQ-BKx蓝牙检测', PAGE);
     await page.locator('[data-test="getInfo"]').waitFor();
     const right = page.locator('.qoheader .right .label');
     assert.equal(await right.textContent(), '未连接');

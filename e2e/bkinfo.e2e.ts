@@ -3,7 +3,7 @@
 // lock reports, each query brings the next of its records; once stopped, the same one.
 import assert from 'node:assert/strict';
 import { e2eTest, type E2EContext } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { MENU, signIn, openTile } from './helpers/signIn';
 import { scanLabel } from './helpers/scan';
 import { tapForNotice } from './helpers/notice';
 
@@ -27,9 +27,7 @@ async function query(ctx: E2EContext): Promise<string> {
 export default [
   e2eTest('scans the demo lock, lists its cloud record, starts and stops its reporting', async (ctx) => {
     await signIn(ctx, { platform: 'android' });
-    await ctx.frame(MENU).getByText('RQ-BKx检测', { exact: true }).click();
-    await ctx.waitForFront(PAGE);
-    const page = ctx.frame(PAGE);
+    const page = await openTile(ctx, 'RQ-BKx检测', PAGE);
 
     await scanLabel(ctx, PAGE, CODE);
     assert.equal(await page.locator('[data-test="imei"]').inputValue(), CODE);

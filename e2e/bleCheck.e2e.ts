@@ -3,7 +3,7 @@
 // and its ignition switched.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { MENU, signIn, openTile } from './helpers/signIn';
 import { scanLabel } from './helpers/scan';
 
 const PAGE = '/bleCheck/bleCheck';
@@ -20,9 +20,7 @@ export default [
     });
     await signIn(ctx, { phone: OPERATOR, platform: 'android' });
     assert.deepEqual(radioLoads, [], 'no radio before a Bluetooth page');
-    await ctx.frame(MENU).getByText('蓝牙检测', { exact: true }).click();
-    await ctx.waitForFront(PAGE);
-    const page = ctx.frame(PAGE);
+    const page = await openTile(ctx, '蓝牙检测', PAGE);
     await page.getByText('Varnel蓝牙检测').waitFor();
     await page.locator('[data-test="acc"]').waitFor();
     assert.match((await page.locator('[data-test="link"]').textContent())!, /连接状态 :已断开/);

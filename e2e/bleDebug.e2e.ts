@@ -5,7 +5,7 @@ import assert from 'node:assert/strict';
 import { readFileSync } from 'node:fs';
 import { e2eTest } from './lib';
 import type { E2EContext } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { MENU, signIn, openTile } from './helpers/signIn';
 
 const CONSOLE = '/bleDebug/bleDebug';
 const LOG_CHANNEL = '/bleLogChannel/bleLogChannel';
@@ -27,9 +27,7 @@ function frameHex(cmd: number, body: number[]): string {
 
 async function openAndConnect(ctx: E2EContext, tile: string, path: string, platform: 'android' | 'iOS' = 'android') {
   const phone = await signIn(ctx, { platform });
-  await ctx.frame(MENU).getByText(tile, { exact: true }).click();
-  await ctx.waitForFront(path);
-  const page = ctx.frame(path);
+  const page = await openTile(ctx, tile, path);
   await page.getByText('连接状态 :已断开').waitFor();
   await page.locator('[data-test="scan"]').click();
   await ctx.waitForFront(SCANNER);

@@ -2,16 +2,14 @@
 // listed once each with their voltage and charge, the other boxes not at all.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { MENU, signIn, openTile } from './helpers/signIn';
 
 const PAGE = '/bleInventory/bleInventory';
 
 export default [
   e2eTest('counts the demo stock boxes from their adverts and stops', async (ctx) => {
     await signIn(ctx, { platform: 'android' });
-    await ctx.frame(MENU).getByText('蓝牙盘点', { exact: true }).click();
-    await ctx.waitForFront(PAGE);
-    const page = ctx.frame(PAGE);
+    const page = await openTile(ctx, '蓝牙盘点', PAGE);
     await page.getByText('已扫描0台设备').waitFor();
 
     await page.getByText('开始盘点', { exact: true }).click();

@@ -3,7 +3,7 @@
 // controller-configuration stand-in.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { signIn, openTile } from './helpers/signIn';
 
 const ENTRY = '/controlConfigInfo/controlConfigInfo';
 const INFO = '/controlConfigInfo/info/info';
@@ -12,9 +12,7 @@ const BOX = '860000000000033';
 export default [
   e2eTest('reads a label into the field, confirms, and lists the translated configuration', async (ctx) => {
     await signIn(ctx, { platform: 'android' });
-    await ctx.frame(MENU).getByText('中控配置检测', { exact: true }).click();
-    await ctx.waitForFront(ENTRY);
-    const entry = ctx.frame(ENTRY);
+    const entry = await openTile(ctx, '中控配置检测', ENTRY);
     await entry.getByText('输入中控IMEI编号').waitFor();
 
     // The view keeps scanning: a code without an IMEI is refused, a label fills the field.

@@ -5,7 +5,7 @@
 import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
 import { e2eTest } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { MENU, signIn, openTile } from './helpers/signIn';
 
 const COUNT = '/count/count';
 const BOX = '860000000000017';
@@ -16,9 +16,7 @@ const LOCK_CODE = '5353343433336381';
 export default [
   e2eTest('counts shared labels and a lock code, renames the file and shares it as a spreadsheet', async (ctx) => {
     await signIn(ctx, { platform: 'android' });
-    await ctx.frame(MENU).getByText('共享扫码', { exact: true }).click();
-    await ctx.waitForFront(COUNT);
-    const page = ctx.frame(COUNT);
+    const page = await openTile(ctx, '共享扫码', COUNT);
     const count = page.locator('[data-test="count"]');
     const read = async (text: string) => {
       await page.locator('input[name="scanText"]').fill(text);
@@ -59,16 +57,13 @@ export default [
     // Back on the menu and in again: the renamed file and its list are kept.
     await page.locator('.qoheader .left .label').click();
     await ctx.waitForFront(MENU);
-    await ctx.frame(MENU).getByText('共享扫码', { exact: true }).click();
-    await ctx.waitForFront(COUNT);
+    await openTile(ctx, '共享扫码', COUNT);
     await ctx.frame(COUNT).locator('[data-test="count"]', { hasText: '2' }).waitFor();
   }),
 
   e2eTest('after a 2,000-character code the buttons stay in place and work', async (ctx) => {
     await signIn(ctx, { platform: 'android' });
-    await ctx.frame(MENU).getByText('Kestan扫码', { exact: true }).click();
-    await ctx.waitForFront(COUNT);
-    const page = ctx.frame(COUNT);
+    const page = await openTile(ctx, 'Kestan扫码', COUNT);
     const buttons = async () => Promise.all(['重置', '修改', '分享'].map(async (t) => (await page.getByText(t, { exact: true }).boundingBox())!));
     const before = await buttons();
 

@@ -2,7 +2,7 @@
 // scanned, its real-time status shown, then the ECU configuration written.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { signIn, openTile } from './helpers/signIn';
 import { scanLabel } from './helpers/scan';
 
 const PAGE = '/dravoCheck/dravoCheck';
@@ -13,9 +13,7 @@ const OPERATOR = '13800000001';
 export default [
   e2eTest('scans the demo Dravo box, shows its real-time status and writes its ECU settings', async (ctx) => {
     await signIn(ctx, { phone: OPERATOR, platform: 'android' });
-    await ctx.frame(MENU).getByText('RQ-DV检测', { exact: true }).click();
-    await ctx.waitForFront(PAGE);
-    const page = ctx.frame(PAGE);
+    const page = await openTile(ctx, 'RQ-DV检测', PAGE);
     await page.locator('[data-test="ctrlCfg"]').waitFor();
 
     await scanLabel(ctx, PAGE, `IMEI:${BOX} SN:AB12CD34EF66`);

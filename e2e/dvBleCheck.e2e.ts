@@ -3,7 +3,7 @@
 // armed, and its basic information shown.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { MENU, signIn, openTile } from './helpers/signIn';
 import { scanLabel } from './helpers/scan';
 
 const PAGE = '/dvBleCheck/dvBleCheck';
@@ -14,9 +14,7 @@ const OPERATOR = '13800000001';
 export default [
   e2eTest('scans the demo Dravo box, connects with its operator id, arms it and reads its information', async (ctx) => {
     await signIn(ctx, { phone: OPERATOR, platform: 'android' });
-    await ctx.frame(MENU).getByText('RQ-DV蓝牙检测', { exact: true }).click();
-    await ctx.waitForFront(PAGE);
-    const page = ctx.frame(PAGE);
+    const page = await openTile(ctx, 'RQ-DV蓝牙检测', PAGE);
     await page.locator('[data-test="defend"]').waitFor();
     assert.match((await page.locator('[data-test="link"]').textContent())!, /连接状态 :已断开/);
     assert.match((await page.locator('.qoheader').textContent())!, /未连接/);

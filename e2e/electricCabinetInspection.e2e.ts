@@ -4,7 +4,7 @@
 // opened over Bluetooth, which the back end then reads open.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { MENU, signIn, openTile } from './helpers/signIn';
 import { scanLabel } from './helpers/scan';
 
 const PAGE = '/electricCabinetInspection/electricCabinetInspection';
@@ -13,9 +13,7 @@ const CABINET = '869000000000015';
 export default [
   e2eTest('scans the demo cabinet, opens a door, then asks its server address over Bluetooth', async (ctx) => {
     await signIn(ctx, { phone: '13800000001', platform: 'android' });
-    await ctx.frame(MENU).getByText('换电柜检测', { exact: true }).click();
-    await ctx.waitForFront(PAGE);
-    const page = ctx.frame(PAGE);
+    const page = await openTile(ctx, '换电柜检测', PAGE);
     await page.getByText('暂无仓门信息').waitFor();
 
     await scanLabel(ctx, PAGE, `IMEI:${CABINET} SN:CAB0015`);

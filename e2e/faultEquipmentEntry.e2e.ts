@@ -5,7 +5,7 @@
 // member writes a shipped demo order off, one device by scan and the rest abnormally.
 import assert from 'node:assert/strict';
 import { e2eTest, type E2EContext } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { MENU, signIn, openTile } from './helpers/signIn';
 
 const ENTRY = '/faultEquipmentEntry/faultEquipmentEntry';
 const SCANNER = '/scanDevice/scanDevice';
@@ -18,9 +18,7 @@ const OPERATOR = '13800000001';
 /** Signs in, opens the fault-device entry from the menu and fills in customer 1001. */
 async function filledEntry(ctx: E2EContext) {
   await signIn(ctx, { platform: 'android' });
-  await ctx.frame(MENU).getByText('闪速换新', { exact: true }).click();
-  await ctx.waitForFront(ENTRY);
-  const entry = ctx.frame(ENTRY);
+  const entry = await openTile(ctx, '闪速换新', ENTRY);
   await entry.locator('[data-test="id"]').fill('1001');
   await entry.locator('[data-test="name"]').fill('王五');
   await entry.locator('[data-test="phone"]').fill('13900000009');

@@ -3,7 +3,7 @@
 // binding page binds the box to a vehicle from the two codes read by the host's scan screen.
 import assert from 'node:assert/strict';
 import { e2eTest, type E2EContext } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { MENU, signIn, openTile } from './helpers/signIn';
 import { scanLabel, scanScreen } from './helpers/scan';
 
 const CHECK = '/ferrowProtocol/ferrowProtocol';
@@ -19,9 +19,7 @@ const listed = (ctx: E2EContext, key: string) =>
 export default [
   e2eTest('checks a demo box through the cloud, commands it, then binds it to a vehicle', async (ctx) => {
     await signIn(ctx, { phone: OPERATOR, platform: 'android' });
-    await ctx.frame(MENU).getByText('RQ-FWx检测', { exact: true }).click();
-    await ctx.waitForFront(CHECK);
-    const check = ctx.frame(CHECK);
+    const check = await openTile(ctx, 'RQ-FWx检测', CHECK);
     await check.getByText('转把使能', { exact: true }).waitFor();
 
     await scanLabel(ctx, CHECK, `IMEI:${BOX} SN:AB12CD34EF56`);
@@ -45,9 +43,7 @@ export default [
 
     await check.locator('.qoheader .left .label').click();
     await ctx.waitForFront(MENU);
-    await ctx.frame(MENU).getByText('RQ-FWx绑定', { exact: true }).click();
-    await ctx.waitForFront(BIND);
-    const bind = ctx.frame(BIND);
+    const bind = await openTile(ctx, 'RQ-FWx绑定', BIND);
     await bind.getByText('RQ-FWx车辆盒子绑定').waitFor();
 
     await bind.getByText('绑定', { exact: true }).click();
@@ -63,8 +59,7 @@ export default [
     // The cloud now lists the vehicle with the box.
     await bind.locator('.qoheader .left .label').click();
     await ctx.waitForFront(MENU);
-    await ctx.frame(MENU).getByText('RQ-FWx检测', { exact: true }).click();
-    await ctx.waitForFront(CHECK);
+    await openTile(ctx, 'RQ-FWx检测', CHECK);
     await ctx.frame(CHECK).locator('[data-test="imei"]').fill(BOX);
     await ctx.frame(CHECK).getByText('查询', { exact: true }).click();
     await listed(ctx, 'bikeCode').getByText('20240001').waitFor();

@@ -3,7 +3,7 @@
 // of the canvas as shown, then polled and stopped.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { MENU, signIn, openTile } from './helpers/signIn';
 import { readPng } from './helpers/png';
 
 const PAGE = '/gpstest/gpstest';
@@ -27,9 +27,7 @@ const near = (a: number[], b: number[]) => a.every((v, i) => Math.abs(v - b[i]!)
 export default [
   e2eTest('draws a demo box\'s satellite signals in their constellation colours, then polls and stops', async (ctx) => {
     await signIn(ctx, { phone: OPERATOR, platform: 'android' });
-    await ctx.frame(MENU).getByText('信号检测', { exact: true }).click();
-    await ctx.waitForFront(PAGE);
-    const page = ctx.frame(PAGE);
+    const page = await openTile(ctx, '信号检测', PAGE);
     await page.getByText('卫星信号测试').waitFor();
     await page.locator('[data-test="info-body"]').waitFor();
 

@@ -3,7 +3,7 @@
 // trip's track, its current position, and more trips pulled up; no request leaves the machine.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { signIn, openTile } from './helpers/signIn';
 import { devServerWith } from './helpers/devServer';
 
 const STATE = '/deviceDetail/deviceDetail';
@@ -20,9 +20,7 @@ export default [
     });
 
     await signIn(ctx, { phone: OPERATOR, platform: 'android' });
-    await ctx.frame(MENU).getByText('获取盒子状态', { exact: true }).click();
-    await ctx.waitForFront(STATE);
-    const state = ctx.frame(STATE);
+    const state = await openTile(ctx, '获取盒子状态', STATE);
     await state.locator('[data-test="tile-history"]').waitFor();
     await state.locator('.leaflet-tile-loaded').first().waitFor();
 
@@ -97,9 +95,7 @@ export default [
         await ctx.page.waitForFunction(() => window.__host?.ready === true, null, { timeout: 30_000 });
       };
       await signIn({ ...ctx, baseURL: own.baseURL, openHost: openOwnHost }, { phone: OPERATOR, platform: 'android' });
-      await ctx.frame(MENU).getByText('获取盒子状态', { exact: true }).click();
-      await ctx.waitForFront(STATE);
-      const state = ctx.frame(STATE);
+      const state = await openTile(ctx, '获取盒子状态', STATE);
       await state.locator('[data-test="tile-history"]').waitFor();
       await state.locator('[data-test="imei"]').fill(BOX);
       await state.locator('[data-test="tile-history"]').click();

@@ -3,7 +3,7 @@
 // the device that never answers, typed in, where every command ends in "操作超时".
 import assert from 'node:assert/strict';
 import { e2eTest, type E2EContext } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { MENU, signIn, openTile } from './helpers/signIn';
 import { scanLabel } from './helpers/scan';
 import { tapForNotice } from './helpers/notice';
 
@@ -22,9 +22,7 @@ async function shown(ctx: E2EContext): Promise<{ heading: string; status: string
 export default [
   e2eTest('queries and commands the answering device; the silent one times out', async (ctx) => {
     await signIn(ctx, { platform: 'android' });
-    await ctx.frame(MENU).getByText('RQ-OSK检测', { exact: true }).click();
-    await ctx.waitForFront(PAGE);
-    const page = ctx.frame(PAGE);
+    const page = await openTile(ctx, 'RQ-OSK检测', PAGE);
 
     await scanLabel(ctx, PAGE, `IMEI:${ANSWERS} SN:AB12CD34EF12`);
     assert.equal(await page.locator('[data-test="imei"]').inputValue(), ANSWERS);

@@ -4,7 +4,7 @@
 // and a box bound to a vehicle on the page that only its address opens.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { MENU, signIn, openTile } from './helpers/signIn';
 import { scanLabel, scanScreen } from './helpers/scan';
 
 const UNBIND = '/unbind/unbind';
@@ -18,9 +18,7 @@ const STOCK_BOX = '860000000000074';
 export default [
   e2eTest('clears the users of a scanned box, and says so when the cloud does not know a typed one', async (ctx) => {
     await signIn(ctx, { platform: 'android' });
-    await ctx.frame(MENU).getByText('解除绑定', { exact: true }).click();
-    await ctx.waitForFront(UNBIND);
-    const page = ctx.frame(UNBIND);
+    const page = await openTile(ctx, '解除绑定', UNBIND);
 
     await scanLabel(ctx, UNBIND, `IMEI:${BOX} SN:AB12CD34EF56`);
     assert.equal(await page.locator('[data-test="imei"]').inputValue(), BOX);
@@ -39,9 +37,7 @@ export default [
 
   e2eTest('sends the sample command to the cloud, then picks the URL again from the list', async (ctx) => {
     await signIn(ctx, { platform: 'android' });
-    await ctx.frame(MENU).getByText('测试检测', { exact: true }).click();
-    await ctx.waitForFront(POSTMAN);
-    const page = ctx.frame(POSTMAN);
+    const page = await openTile(ctx, '测试检测', POSTMAN);
     const url = page.locator('[data-test="url"]');
 
     await page.locator('[data-test="method"]').click();
@@ -68,9 +64,7 @@ export default [
 
   e2eTest('on iOS with the taller header, the URL list opens below the URL field', async (ctx) => {
     await signIn(ctx, { platform: 'iOS', model: 'iPhone10,3' });
-    await ctx.frame(MENU).getByText('测试检测', { exact: true }).click();
-    await ctx.waitForFront(POSTMAN);
-    const page = ctx.frame(POSTMAN);
+    const page = await openTile(ctx, '测试检测', POSTMAN);
     const url = page.locator('[data-test="url"]');
     assert.equal(Math.round((await page.locator('.qoheader').boundingBox())!.height * 750 / (await ctx.page.viewportSize())!.width), 148);
 
@@ -94,9 +88,7 @@ export default [
 
   e2eTest('books a scanned box into stock and out again; a second stock-out is refused', async (ctx) => {
     await signIn(ctx, { platform: 'android' });
-    await ctx.frame(MENU).getByText('入库、出库', { exact: true }).click();
-    await ctx.waitForFront(STOCK);
-    const page = ctx.frame(STOCK);
+    const page = await openTile(ctx, '入库、出库', STOCK);
     const toast = (text: string) => ctx.page.locator('.ov-toast', { hasText: text }).waitFor();
 
     // A typed IMEI one digit short is refused before anything is sent.

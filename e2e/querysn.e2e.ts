@@ -3,7 +3,7 @@
 // through the host's one-shot scanner, then the box switched off.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { signIn, openTile } from './helpers/signIn';
 
 const QUERYSN = '/querysn/querysn';
 const KEYBIND = '/keybind/keybind';
@@ -12,9 +12,7 @@ const BOX = '860000000000017';
 export default [
   e2eTest('downloads a batch and shows the SN of a read label in the pop-up', async (ctx) => {
     await signIn(ctx, { platform: 'android' });
-    await ctx.frame(MENU).getByText('查询SN', { exact: true }).click();
-    await ctx.waitForFront(QUERYSN);
-    const page = ctx.frame(QUERYSN);
+    const page = await openTile(ctx, '查询SN', QUERYSN);
     for (const [sel, v] of [['batch', '202612'], ['category', '1'], ['code', '3']]) await page.locator(`[data-test="${sel}"] input`).fill(v);
     await page.getByText('查询', { exact: true }).click();
     await ctx.page.locator('.ov-toast', { hasText: '下载完成' }).waitFor();
@@ -37,9 +35,7 @@ export default [
 
   e2eTest('binds a scanned key to a typed box, then switches the box off', async (ctx) => {
     await signIn(ctx, { platform: 'android' });
-    await ctx.frame(MENU).getByText('钥匙绑定', { exact: true }).click();
-    await ctx.waitForFront(KEYBIND);
-    const page = ctx.frame(KEYBIND);
+    const page = await openTile(ctx, '钥匙绑定', KEYBIND);
 
     await page.getByText('钥匙扫码', { exact: true }).click();
     await page.locator('[data-scan-screen] input[name="scanText"]').fill('KEY:A1B2C3D4E5F6');

@@ -4,7 +4,7 @@
 // order opening the staff order detail.
 import assert from 'node:assert/strict';
 import { e2eTest, type E2EContext } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { MENU, signIn, openTile } from './helpers/signIn';
 
 const CHOOSE = '/rework/reworkChoose/reworkChoose';
 const LIST = '/rework/reworkManagerList/reworkManagerList';
@@ -17,8 +17,7 @@ const OPERATOR = '13800000001';
 
 async function openChoice(ctx: E2EContext): Promise<void> {
   await signIn(ctx, { phone: OPERATOR, platform: 'android' });
-  await ctx.frame(MENU).getByText('设备返修', { exact: true }).click();
-  await ctx.waitForFront(CHOOSE);
+  await openTile(ctx, '设备返修', CHOOSE);
 }
 const numbers = (ctx: E2EContext, path: string) => ctx.frame(path).locator('[data-test="cell"] [data-test="no"]').allTextContents();
 

@@ -6,7 +6,7 @@
 // recorded for both.
 import assert from 'node:assert/strict';
 import { e2eTest, type E2EContext } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { MENU, signIn, openTile } from './helpers/signIn';
 
 const CHOOSE = '/rework/reworkChoose/reworkChoose';
 const LIST = '/rework/reworkManagerList/reworkManagerList';
@@ -20,8 +20,7 @@ const OPERATOR = '13800000001';
 
 async function openRecordList(ctx: E2EContext): Promise<void> {
   await signIn(ctx, { phone: OPERATOR, platform: 'android' });
-  await ctx.frame(MENU).getByText('设备返修', { exact: true }).click();
-  await ctx.waitForFront(CHOOSE);
+  await openTile(ctx, '设备返修', CHOOSE);
   await ctx.frame(CHOOSE).getByText('普通订单', { exact: true }).click();
   await ctx.waitForFront(LIST);
 }

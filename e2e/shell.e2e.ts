@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
-import { LOGIN, MENU, signIn } from './helpers/signIn';
+import { LOGIN, MENU, signIn, openTile } from './helpers/signIn';
 
 const LAUNCH = '/launch/launch';
 const OPENER = '/__fixtures/shell/opener';
@@ -43,8 +43,7 @@ export default [
     await ctx.frame(MENU).locator('.tile').first().waitFor();
 
     // A tile opens its page; an address that names no page opens "page not found".
-    await ctx.frame(MENU).getByText('查询SN', { exact: true }).click();
-    await ctx.waitForFront('/querysn/querysn');
+    await openTile(ctx, '查询SN', '/querysn/querysn');
     await page.locator('#back').click();
     await ctx.waitForFront(MENU);
     await page.evaluate(() => window.__host!.openURL('/nowhere/nowhere', {}, true));

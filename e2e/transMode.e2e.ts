@@ -3,7 +3,7 @@
 // out again; then the same box moved to another server through the cloud stand-in.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { MENU, signIn, openTile } from './helpers/signIn';
 import { scanLabel } from './helpers/scan';
 
 const BOX = '860000000000017';
@@ -13,9 +13,7 @@ export default [
   e2eTest('scans a demo box, connects, enters transport mode and leaves it', async (ctx) => {
     await signIn(ctx, { platform: 'android' });
     const PAGE = '/transMode/transMode';
-    await ctx.frame(MENU).getByText('运输模式', { exact: true }).click();
-    await ctx.waitForFront(PAGE);
-    const page = ctx.frame(PAGE);
+    const page = await openTile(ctx, '运输模式', PAGE);
     await page.getByText('连接状态 :已断开').waitFor();
     assert.equal(await page.locator('[data-test="enter"]').getAttribute('data-selected'), 'true');
 
@@ -40,9 +38,7 @@ export default [
   e2eTest('switches a demo box to another server through the cloud and lists each outcome', async (ctx) => {
     await signIn(ctx, { platform: 'iOS' });
     const PAGE = '/tangentialDesignatedServer/tangentialDesignatedServer';
-    await ctx.frame(MENU).getByText('切向指定服务器', { exact: true }).click();
-    await ctx.waitForFront(PAGE);
-    const page = ctx.frame(PAGE);
+    const page = await openTile(ctx, '切向指定服务器', PAGE);
     await page.locator('[data-test="imei"]').fill(BOX);
     await page.locator('[data-test="server"]').fill('iot.example.com:9000');
     await page.getByText('切网络', { exact: true }).click();

@@ -2,7 +2,7 @@
 // polled from the cloud stand-in, listed as they come, decoded per kind, then paused.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { signIn, openTile } from './helpers/signIn';
 
 const PAGE = '/uplinkDataQuery/uplinkDataQuery';
 const BOX = '860000000000017';
@@ -10,9 +10,7 @@ const BOX = '860000000000017';
 export default [
   e2eTest('polls a demo box, lists its messages and shows each kind decoded', async (ctx) => {
     await signIn(ctx, { platform: 'android' });
-    await ctx.frame(MENU).getByText('上行数据查询', { exact: true }).click();
-    await ctx.waitForFront(PAGE);
-    const page = ctx.frame(PAGE);
+    const page = await openTile(ctx, '上行数据查询', PAGE);
     const frames = page.locator('[data-test="frame"]');
     const kind = page.locator('[data-test="kind"]');
 

@@ -3,7 +3,7 @@
 // address outside the relay's list gets no connection.
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
-import { MENU, signIn } from './helpers/signIn';
+import { MENU, signIn, openTile } from './helpers/signIn';
 
 const PAGE = '/verifyDeviceServer/verifyDeviceServer';
 const FRAME = 'aa 55 23 01 00 23 00 03 07 56 1d ' + [...'869999000000011460001234567890'].map((d) => `3${d}`).join(' ');
@@ -13,9 +13,7 @@ export default [
     const { port } = (await (await fetch(`${ctx.baseURL}/sim/socket/deviceServer`)).json()) as { port: number | null };
     assert.ok(port, 'the dev server runs a device server');
     await signIn(ctx, { platform: 'android' });
-    await ctx.frame(MENU).getByText('验证设备服务器', { exact: true }).click();
-    await ctx.waitForFront(PAGE);
-    const page = ctx.frame(PAGE);
+    const page = await openTile(ctx, '验证设备服务器', PAGE);
     await page.getByText('设备号:869999000000011').waitFor();
 
     await page.locator('[data-test="ip"]').fill('127.0.0.1');

@@ -42,3 +42,10 @@ export async function signIn(
   await ctx.waitForFront(MENU, 15_000);
   return phone;
 }
+
+/** Taps a tile of the tool menu and answers the frame of the page it opens, once in front. */
+export async function openTile(ctx: E2EContext, caption: string, pagePath: string): Promise<ReturnType<E2EContext['frame']>> {
+  await ctx.frame(MENU).getByText(caption, { exact: true }).click();
+  await ctx.waitForFront(pagePath);
+  return ctx.frame(pagePath);
+}

@@ -15,6 +15,7 @@ import { createRqoskService } from './rqosk';
 import { createFerrowService } from './ferrow';
 import { createTwinService } from './twin';
 import { makerState } from './maker';
+import { ownPagesOnly } from '../ownPages';
 
 export interface CloudState {
   sessions: SessionStore;
@@ -38,6 +39,8 @@ export const prefixes = {
 export function createCloud(): Cloud {
   const state: CloudState = { sessions: new SessionStore(), services: {} };
   const app = new Hono();
+  // Before every route, those mounted on this app later too (the socket relay).
+  app.use('*', ownPagesOnly((code, error) => ({ code, error })));
   app.route(prefixes.user, createUserService(state));
   // Outside services of the map: no session of ours goes there.
   app.route('/sim/geo', createGeoService());

@@ -8,6 +8,7 @@
 import { Hono } from 'hono';
 import net from 'node:net';
 import { simDeviceServerPort } from './deviceServer';
+import { isJsonType, ownPagesOnly } from '../ownPages';
 
 export interface RelayOptions {
   /** "host:port" pairs besides loopback ("[v6]:port" for IPv6). */
@@ -85,20 +86,11 @@ export function exchange(target: { host: string; port: number }, bytes: Buffer, 
   });
 }
 
-function sameOrigin(origin: string | undefined, host: string | undefined): boolean {
-  if (origin === undefined) return true;
-  try {
-    return new URL(origin).host === host;
-  } catch {
-    return false;
-  }
-}
-
 export function createSocketRelay(opts: RelayOptions): Hono {
   const app = new Hono();
+  app.use('*', ownPagesOnly((_status, error) => ({ data: '', error })));
   app.post('/exchange', async (c) => {
-    if (!sameOrigin(c.req.header('origin'), c.req.header('host'))) return c.json({ data: '', error: 'cross-origin request' }, 403);
-    if (!/^application\/json\b/i.test(c.req.header('content-type') ?? '')) return c.json({ data: '', error: 'JSON body expected' }, 415);
+    if (!isJsonType(c.req.header('content-type'))) return c.json({ data: '', error: 'JSON body expected' }, 415);
     const body = (await c.req.json().catch(() => null)) as Record<string, unknown> | null;
     if (!body || typeof body !== 'object') return c.json({ data: '', error: 'JSON body expected' }, 400);
     const bytes = frameBytes(body.frame);

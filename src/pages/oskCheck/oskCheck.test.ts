@@ -49,7 +49,7 @@ describe('oskCheck: commands', () => {
   it('a successful reply is shown whole, indented by 5; a control clears the heading suffix', async () => {
     const bed = await open({ imei: OSK });
     await bed.tap('基本信息', 'queries');
-    const reply = JSON.parse(await (await bed.cloud.app.request('/sim/rqosk/device/v1/cmd', { method: 'POST', body: JSON.stringify(bed.sent()[0]) })).text());
+    const reply = JSON.parse(await (await bed.cloud.app.request('/sim/rqosk/device/v1/cmd', { method: 'POST', headers: { 'Content-Type': 'application/json' }, body: JSON.stringify(bed.sent()[0]) })).text());
     expect(bed.wrapper.vm.deviceStatus).toBe(JSON.stringify(reply, null, 5));
     expect(bed.wrapper.vm.deviceStatus).toContain('\n     "code": 0,');
     await bed.tap('临时锁车', 'lock');

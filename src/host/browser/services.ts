@@ -42,8 +42,18 @@ export const browserHttp: HttpModule = {
       setTimeout(() => answer({ ...NO_NETWORK }), 0);
       return;
     }
-    fetch(String(url), { method, headers, body }).then(
-      (res) => res.text().then(answer, () => answer({ ...NO_NETWORK })),
+    // The session goes to the address it was meant for and nowhere else: a request that
+    // carries it follows no redirect, which then fails like a request that got no answer.
+    const carriesSession = headers.has('X-LC-Session');
+    fetch(String(url), { method, headers, body, redirect: carriesSession ? 'manual' : 'follow' }).then(
+      (res) => {
+        if (res.type === 'opaqueredirect') {
+          console.warn('[host] a redirect of a request with the session was not followed');
+          answer({ ...NO_NETWORK });
+          return;
+        }
+        res.text().then(answer, () => answer({ ...NO_NETWORK }));
+      },
       () => answer({ ...NO_NETWORK }),
     );
   },

@@ -65,6 +65,7 @@ class View {
   private point: Leaflet.Marker | null = null;
   private trace: Leaflet.LayerGroup | null = null;
   private type = 0;
+  private readonly resized: ResizeObserver | null = null;
 
   constructor(
     private readonly l: L,
@@ -73,7 +74,16 @@ class View {
     if (hosts.mapTileUrl) l.tileLayer(hosts.mapTileUrl, { maxZoom: 19, attribution: '' }).addTo(map);
     // The page may size the map after it started (a height from the layout measurement).
     const win = map.getContainer().ownerDocument.defaultView as (Window & typeof globalThis) | null;
-    if (win?.ResizeObserver) new win.ResizeObserver(() => map.invalidateSize()).observe(map.getContainer());
+    if (win?.ResizeObserver) {
+      this.resized = new win.ResizeObserver(() => map.invalidateSize());
+      this.resized.observe(map.getContainer());
+    }
+  }
+
+  /** The observer goes first: the container still resizes as the page unmounts, and a removed map must not be resized. */
+  remove(): void {
+    this.resized?.disconnect();
+    this.map.remove();
   }
 
   private pin(kind: string): Leaflet.DivIcon {
@@ -139,7 +149,7 @@ export function mapViewFor(page: PageContext): MapViewModule {
   const views = new Map<number, Promise<View | null>>();
   let next = 1;
   page.onClose(() => {
-    for (const v of views.values()) void v.then((view) => view?.map.remove());
+    for (const v of views.values()) void v.then((view) => view?.remove());
     views.clear();
   });
   const on = (id: number, run: (v: View) => void) =>
@@ -163,7 +173,7 @@ export function mapViewFor(page: PageContext): MapViewModule {
       return id;
     },
     detach(id) {
-      void views.get(id)?.then((v) => v?.map.remove());
+      void views.get(id)?.then((v) => v?.remove());
       views.delete(id);
     },
     setDetailPointAnnotationWithLatAndLng: (id, lat, lng) => finite(lat, lng) && on(id, (v) => v.setDetail(lat, lng)),

@@ -1,5 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { inflateRawSync } from 'node:zlib';
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
 import ExcelJS from 'exceljs';
 import { buildXlsx } from './xlsx';
 import { browserXlsx } from './browser/xlsx';
@@ -41,9 +46,10 @@ describe('spreadsheet', () => {
   });
 
   it('takes a plain list of row texts as one column, and keeps outside text as text', async () => {
-    const scanned = ['=HYPERLINK("http://x","y")', '+1', '@SUM(A1)', '0012', '860000000000017', '<a>&"'];
-    const { rows, types } = await readBack(await buildXlsx({ headers: ['IMEI'], data: [...scanned, ''] }));
-    expect(rows).toEqual([['IMEI'], ...scanned.map((t) => [t])]);
+    const scanned = ['=HYPERLINK("http://x","y")', '+1', '@SUM(A1)', '0012', '860000000000017', '<a>&"', ' 12 ', '设备型号'];
+    const { rows, types } = await readBack(await buildXlsx({ headers: ['IMEI'], data: [...scanned, 'a\u0001b\u001f', ''] }));
+    // A character XML cannot hold is left out, not the file.
+    expect(rows).toEqual([['IMEI'], ...scanned.map((t) => [t]), ['ab']]);
     expect([...types]).toEqual([ExcelJS.ValueType.String]);
   });
 
@@ -64,6 +70,31 @@ describe('spreadsheet', () => {
   ])('writes the headers alone for an empty list (%s)', async (_n, headers, data) => {
     expect((await readBack(await buildXlsx({ headers, data }))).rows).toEqual([headers]);
   });
+});
+
+describe('a very long list', () => {
+  // About what a full store holds of IMEI lines, written in a heap a phone's browser can spare.
+  it('writes 300,000 lines in a heap of 128 MB, every line read back', async () => {
+    const LINES = 300_000;
+    const dir = mkdtempSync(join(tmpdir(), 'xlsx-'));
+    try {
+      const out = join(dir, 'list.xlsx');
+      await promisify(execFile)(process.execPath, ['--max-old-space-size=128', '--import', 'tsx', 'testing/xlsxLongList.mts', String(LINES), out], {
+        cwd: join(__dirname, '../..'),
+      });
+      const wb = new ExcelJS.Workbook();
+      await wb.xlsx.load(readFileSync(out) as unknown as ArrayBuffer);
+      const ws = wb.worksheets[0]!;
+      expect([ws.rowCount, ws.getCell(1, 1).value, ws.getColumn(1).width]).toEqual([LINES + 1, 'IMEI', 17]);
+      const wrong: number[] = [];
+      ws.eachRow((row, r) => {
+        if (r > 1 && row.getCell(1).value !== String(860000000000000 + r - 2)) wrong.push(r);
+      });
+      expect(wrong).toEqual([]);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }, 60_000);
 });
 
 describe('browser xlsxWriter', () => {

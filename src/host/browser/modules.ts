@@ -111,7 +111,7 @@ export const moduleTable: ModuleTable = {
   ...(import.meta.env.DEV ? { socket: (_host: HostWindow, page: PageContext) => relaySocket(page) } : {}),
   // Text sharing: the Web Share API where present, else a download of the text file.
   nativeShare: () => browserShare(),
-  // Spreadsheets: written with exceljs, then shared or downloaded like a file.
+  // Spreadsheets: written as .xlsx, then shared or downloaded like a file.
   xlsxWriter: () => browserXlsx(),
   // A page's canvas is a real <canvas> of its own document: drawable as it is.
   canvas2d: () => ({ enable: (el, width, height) => Object.assign(el, { width, height }) }),

@@ -1,4 +1,4 @@
-// xlsxWriter in the browser: the sheet written with exceljs (loaded on first use), then
+// xlsxWriter in the browser: the sheet written by ../xlsx (its zip code loaded on first use), then
 // offered like a shared file: the share sheet where the browser can share files, else a
 // download. The page's file name is cleaned to a plain name and given ".xlsx".
 import type { XlsxModule } from '../types';

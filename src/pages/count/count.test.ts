@@ -280,6 +280,17 @@ describe('sharing', () => {
     expect(await rowsOf(sheet)).toEqual([['IMEI'], ['860000000000017'], ['=1+2']]);
   });
 
+  it('says when the spreadsheet cannot be written, and nothing when it is', async () => {
+    const p = await open();
+    await p.read('860000000000017');
+    await p.tap('分享');
+    expect(p.notices()).toEqual([]);
+    p.host.setModule('xlsxWriter', { writeXlsx: (_n, _s, cb) => cb?.({ success: false, error: 'the spreadsheet could not be written' }) });
+    await p.tap('分享');
+    expect(p.notices()).toEqual([['表格生成失败，未能分享', 2]]);
+    expect([p.count(), p.storage.get(KST_FILE)]).toEqual(['1', '860000000000017\r\n']);
+  });
+
   it('hands four columns of the shared labels, a partner-code line leaving its cells empty', async () => {
     const p = await open({ scanType: 1 });
     await p.tap('分享');

@@ -1,7 +1,7 @@
 // The counting scanner in Chromium against the dev server: shared labels typed into the
 // scanner, checked and completed by the cloud stand-in, the file renamed, and the list
-// shared as a spreadsheet that a real reader reads back; a very long code that leaves the
-// buttons where they are.
+// shared as a spreadsheet that a real reader reads back; a device check the failing cloud
+// could not make; a very long code that leaves the buttons where they are.
 import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
 import { e2eTest } from './lib';
@@ -59,6 +59,36 @@ export default [
     await ctx.waitForFront(MENU);
     await openTile(ctx, '共享扫码', COUNT);
     await ctx.frame(COUNT).locator('[data-test="count"]', { hasText: '2' }).waitFor();
+  }),
+
+  e2eTest('a shared label the cloud could not check is not counted, and the operator is told', async (ctx) => {
+    await signIn(ctx, { platform: 'android' });
+    const page = await openTile(ctx, '共享扫码', COUNT);
+    // A device in no device table, checked while the cloud fails as on a warehouse Wi-Fi.
+    const label = 'IMEI:860000000009999 SN:SN2612009999';
+    const answers = [
+      { status: 500, body: '' },
+      { status: 500, contentType: 'text/plain', body: 'Internal Server Error' },
+      { status: 200, contentType: 'text/html', body: '<!doctype html><html><body><form>请登录后上网</form></body></html>' },
+    ];
+    for (const answer of answers) {
+      await ctx.page.route('**/sim/cloud/v2/qcVerifyImei', (route) => route.fulfill(answer));
+      await page.locator('input[name="scanText"]').fill(label);
+      // The page's notices are the page platform's toasts; one at a time, so each read is told apart.
+      await ctx.page.locator('.ov-mtoast').waitFor({ state: 'detached' });
+      await page.getByRole('button', { name: '确定' }).click();
+      await ctx.page.locator('.ov-mtoast', { hasText: '设备校验失败，请重试' }).waitFor();
+      await ctx.page.unroute('**/sim/cloud/v2/qcVerifyImei');
+      assert.equal(await page.locator('[data-test="count"]').textContent(), '0', `counted on ${answer.status} ${answer.body.slice(0, 20)}`);
+    }
+    await ctx.screenshot('unchecked');
+    assert.equal(await ctx.page.evaluate(() => localStorage.getItem('Jx_pelora_default_file_name')), null);
+
+    // The cloud answers again: it knows no such device.
+    await page.locator('input[name="scanText"]').fill(label);
+    await page.getByRole('button', { name: '确定' }).click();
+    await ctx.page.locator('.ov-modal', { hasText: '设备不在设备表内' }).waitFor();
+    assert.equal(await page.locator('[data-test="count"]').textContent(), '0');
   }),
 
   e2eTest('after a 2,000-character code the buttons stay in place and work', async (ctx) => {

@@ -37,7 +37,8 @@ async function open(opts: OpenOptions = {}) {
     if (!opts.rewrite) return text;
     const out = opts.rewrite(url, JSON.parse(text));
     if (out === null) throw new Error('no network');
-    return JSON.stringify(out);
+    // A text is the body as it stands (an error page, an empty body).
+    return typeof out === 'string' ? out : JSON.stringify(out);
   };
   const params = opts.scanType === undefined ? {} : { scanType: opts.scanType };
   const page = await mountPage(Count, { params, http: handler, storage, modalAnswer: opts.modalAnswer });
@@ -176,6 +177,21 @@ describe('shared labels', () => {
     await p.read(SHARED);
     expect(p.notices()).toEqual([[text, 1]]);
     expect([p.count(), p.storage.has(PELORA_FILE)]).toEqual(['0', false]);
+  });
+
+  // A reply that resolves but does not say the device is known: the check could not be made.
+  it.each([
+    ['an empty body', ''],
+    ['a text body', 'Internal Server Error'],
+    ['an HTML page', '<html><body>请登录</body></html>'],
+    ['a record without a code', { ok: true }],
+    ['a code that is no 0', { code: '' }],
+  ])('counts nothing when the check answers %s', async (_n, reply) => {
+    const p = await open({ scanType: 1, rewrite: (u, b) => (u.includes('qcVerifyImei') ? reply : b) });
+    await p.read(`IMEI:${VARNEL} SN:SN2612000017`);
+    expect(p.notices()).toEqual([['设备校验失败，请重试', 1]]);
+    expect([p.count(), p.storage.has(PELORA_FILE), p.sounds()]).toEqual(['0', false, 0]);
+    expect(p.http.requests.filter((r) => r.url.includes('/deviceInfo/'))).toEqual([]);
   });
 
   it('alerts for a device outside the device table', async () => {

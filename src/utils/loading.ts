@@ -1,16 +1,51 @@
 // The host's loading indicator for one operation: closed once, by the outcome or by the
-// host's time-out, whichever comes first; a reply after the time-out says nothing more.
+// host's time-out, whichever comes first. Once the time-out has told the failure, the
+// operation is over: a reply it still gets changes nothing and leads to no further request.
 import { requireModule } from '../host';
 
-/** Opens the indicator; the function it gives closes it with a text for 1 s, unless it is closed already. */
-export function openLoading(caption: string, failText: string): (closing: string) => void {
+export interface Loading {
+  /** Closes the indicator with a text (for 1 s unless told otherwise), unless it is closed already. */
+  (closing: string, seconds?: number): void;
+  /** True once the host's time-out has ended the operation. */
+  readonly timedOut: boolean;
+  /** Settles as `reply` does, unless the time-out came first: then never, so the late reply is dropped. */
+  guard<T>(reply: PromiseLike<T>): Promise<T>;
+}
+
+/**
+ * Opens the indicator. At the host's time-out it closes with `onTimeout` when that is a text,
+ * or runs it when it is a function; with neither, the host times the indicator out silently
+ * and nothing of the operation is dropped.
+ */
+export function openLoading(caption: string, onTimeout?: string | (() => void) | number): Loading {
   const toast = requireModule('toast');
   let open = true;
-  const close = (text: string) => {
+  let timedOut = false;
+  const close = (text: string, seconds = 1) => {
     if (!open) return;
     open = false;
-    toast.hideLoading(text, 1);
+    toast.hideLoading(text, seconds);
   };
-  toast.showLoading(caption, () => close(failText));
-  return close;
+  if (typeof onTimeout === 'string' || typeof onTimeout === 'function') {
+    toast.showLoading(caption, () => {
+      if (!open) return;
+      open = false;
+      timedOut = true;
+      if (typeof onTimeout === 'function') onTimeout();
+      else toast.hideLoading(onTimeout, 1);
+    });
+  } else {
+    toast.showLoading(caption, onTimeout);
+  }
+  const guard = <T>(reply: PromiseLike<T>) =>
+    new Promise<T>((resolve, reject) => {
+      reply.then(
+        (v) => void (timedOut || resolve(v)),
+        (e) => void (timedOut || reject(e)),
+      );
+    });
+  return Object.defineProperties(close, {
+    guard: { value: guard },
+    timedOut: { get: () => timedOut },
+  }) as Loading;
 }

@@ -70,7 +70,7 @@ interface OpenOptions {
   /** Edits a reply before the page gets it. */
   rewrite?: (url: string, body: any) => any;
   /** Holds replies of matching requests until release() is called. */
-  hold?: RegExp;
+  hold?: { test(url: string): boolean };
   answerDelayMs?: number;
 }
 
@@ -239,12 +239,28 @@ describe('query', () => {
     expect(closings(p)).toContain(hint);
   });
 
-  it('closes a query that nothing answers with the host time-out', async () => {
+  it('closes a query that nothing answers with the host time-out; its late live status changes nothing', async () => {
     vi.useFakeTimers();
     const p = await open({ hold: /currentDeviceInfo/ });
     await queryImei(p, VARNEL);
     await p.advance(15000);
     expect(closings(p)).toEqual(['查询失败']);
+    release();
+    await settle(p);
+    expect(closings(p)).toEqual(['查询失败']);
+    expect(text(p, 'raw')).not.toContain('GSMSignal');
+  });
+
+  it('asks nothing more when the stored record comes after the time-out', async () => {
+    vi.useFakeTimers();
+    const p = await open({ hold: /\/v2\/imeiData/ });
+    await queryImei(p, QUENTA);
+    await p.advance(15000);
+    release();
+    await settle(p);
+    expect(closings(p)).toEqual(['查询失败']);
+    expect([requests(p, '/v1/currentDeviceInfo'), requests(p, '/v1/server')]).toEqual([[], []]);
+    expect(text(p, 'status')).not.toContain('版本号:7');
   });
 
   it('names an unknown device in the device type', async () => {
@@ -688,7 +704,7 @@ describe('Quenta serials', () => {
     expect(closings(p).at(-1)).toBe('无CCID上报');
   });
 
-  it('leaves a set answered without a code to the indicator time-out', async () => {
+  it('closes a set answered without a code with "查询失败" at once', async () => {
     vi.useFakeTimers();
     // The set's reply is the one on /v1/server without a data record.
     const p = await open({ rewrite: (url, body) => (url.endsWith('/v1/server') && !body.data ? {} : body) });
@@ -697,9 +713,26 @@ describe('Quenta serials', () => {
     await queryImei(p, QUENTA);
     const before = closings(p).length;
     await tap(p, 'row-fetch', 'Quenta');
-    expect(closings(p).slice(before)).toEqual([]);
+    expect([p.host.loading, closings(p).slice(before)]).toEqual([null, ['查询失败']]);
     await p.advance(15000);
     expect(closings(p).slice(before)).toEqual(['查询失败']);
+  });
+
+  it('checks nothing when the set is answered after the time-out', async () => {
+    vi.useFakeTimers();
+    let holding = false;
+    const p = await open({ hold: { test: (url) => holding && url.endsWith('/v1/server') } });
+    fleetOf(p).get(QUENTA)!.cachedSN.status = 0;
+    await queryImei(p, QUENTA);
+    const asked = p.http.requests.length;
+    const before = closings(p).length;
+    holding = true;
+    await tap(p, 'row-fetch', 'Quenta');
+    await p.advance(15000);
+    release();
+    await settle(p);
+    expect(closings(p).slice(before)).toEqual(['查询失败']);
+    expect(p.http.requests.slice(asked).map((r) => r.body)).toEqual([{ imei: QUENTA, cmd: { c: 14 } }]);
   });
 });
 

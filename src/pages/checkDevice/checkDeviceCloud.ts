@@ -54,6 +54,7 @@ import {
   type QuentaView,
 } from './checkDeviceModel';
 import { feedback, type PageState } from './checkDeviceState';
+import type { Loading } from '../../utils/loading';
 
 /** Ignition on to camera check, ms. */
 export const cameraDelayMs = 8000;
@@ -104,9 +105,9 @@ export function useCloudSide(st: PageState, IMEI: Ref<string>, bleParsedStr: Ref
     st.isHistoryGps = true;
   }
 
-  function liveQuery(imei: string): void {
+  function liveQuery(imei: string, op: Loading): void {
     st.deviceStatus = {};
-    getTotalData(imei).then(
+    op.guard(getTotalData(imei)).then(
       (reply) => {
         const info = replyCode(reply) === 0 ? asRecord(reply.result) : undefined;
         if (!info) {
@@ -141,7 +142,9 @@ export function useCloudSide(st: PageState, IMEI: Ref<string>, bleParsedStr: Ref
       toast('请确认设备号', 1);
       return;
     }
-    loading('正在查询', '查询失败');
+    // Stored record, live status and Quenta check are one query: after the time-out's
+    // "查询失败", its late replies show nothing and ask for nothing more.
+    const op = loading('正在查询', '查询失败');
     historyLocation = '';
     historyLocationTime = '';
     shouldUpdateGps = false;
@@ -151,11 +154,11 @@ export function useCloudSide(st: PageState, IMEI: Ref<string>, bleParsedStr: Ref
     st.gssUspTxt = '';
     bleResult('');
     setBLEType(BLETYPE.Varnel);
-    getImeiData(imei).then(
+    op.guard(getImeiData(imei)).then(
       (reply) => {
         const data = reply?.suc === true ? asRecord(reply.data) : undefined;
         if (!data) {
-          liveQuery(imei);
+          liveQuery(imei, op);
           return;
         }
         const version = parseVersion(data.version);
@@ -164,15 +167,15 @@ export function useCloudSide(st: PageState, IMEI: Ref<string>, bleParsedStr: Ref
         historyLocation = stored.location;
         historyLocationTime = stored.time;
         shouldUpdateGps = stored.location !== '';
-        liveQuery(imei);
+        liveQuery(imei, op);
         if (version.isQuenta) {
           st.showQuentaBtn = false;
           st.isQuentaDevice = true;
           if (isAndroid()) setBLEType(BLETYPE.Quenta);
-          quentaCheck(false);
+          quentaCheck(false, op);
         }
       },
-      () => liveQuery(imei),
+      () => liveQuery(imei, op),
     );
   }
 
@@ -394,12 +397,12 @@ export function useCloudSide(st: PageState, IMEI: Ref<string>, bleParsedStr: Ref
     st.showQuentaBtn = view.mismatch;
   }
 
-  function quentaCheck(notices: boolean): void {
+  function quentaCheck(notices: boolean, op: Loading): void {
     st.quentaDeviceUID = '';
     st.quentaDeviceMCC = '';
     st.quentaCachedUID = '';
     const imei = IMEI.value;
-    Promise.all([getQuentaDeviceSN(imei), getQuentaCacheSN(imei)]).then(
+    op.guard(Promise.all([getQuentaDeviceSN(imei), getQuentaCacheSN(imei)])).then(
       ([dev, cache]) => {
         const answered = replyCode(dev) === 0 && replyCode(cache) === 0;
         done(answered ? '操作成功' : '查询失败');
@@ -413,11 +416,11 @@ export function useCloudSide(st: PageState, IMEI: Ref<string>, bleParsedStr: Ref
   }
 
   function quentaSet(): void {
-    loading('正在查询', '查询失败');
-    setQuentaSN(imei()).then(
-      // A reply without code 0 leaves the indicator to its time-out ("查询失败").
+    const op = loading('正在查询', '查询失败');
+    op.guard(setQuentaSN(imei())).then(
       (reply) => {
-        if (replyCode(reply) === 0) quentaCheck(true);
+        if (replyCode(reply) === 0) quentaCheck(true, op);
+        else done('查询失败');
       },
       (err: unknown) => done(failText(err, quentaSetFail)),
     );

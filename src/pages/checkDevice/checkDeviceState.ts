@@ -2,6 +2,7 @@
 import { reactive } from 'vue';
 import { requireModule } from '../../host';
 import { initialStatus, modeText, queryMode } from './checkDeviceModel';
+import { openLoading, type Loading } from '../../utils/loading';
 
 export function createPageState() {
   return reactive({
@@ -51,11 +52,12 @@ export const feedback = {
   toast(text: string, seconds: number): void {
     requireModule('toast').showToast(text, seconds);
   },
-  /** Shows the indicator; when the host's time-out fires it closes with timeoutText. */
-  loading(text: string, timeoutText?: string | number): void {
-    const t = requireModule('toast');
-    if (typeof timeoutText === 'string') t.showLoading(text, () => t.hideLoading(timeoutText, 1));
-    else t.showLoading(text, timeoutText);
+  /**
+   * Shows the indicator; when the host's time-out fires it closes with timeoutText, and replies
+   * guarded by the answer are dropped from then on (a number is the host's, which ignores it).
+   */
+  loading(text: string, timeoutText?: string | number): Loading {
+    return openLoading(text, timeoutText);
   },
   /** Closes the indicator with a one-second text. */
   done(text: string): void {

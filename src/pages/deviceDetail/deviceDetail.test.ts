@@ -111,14 +111,31 @@ describe('device state: the status query', () => {
     expect(bed.toasts('hide').at(-1)).toEqual(['查询失败', 1]);
   });
 
-  it('a live reply without a code still reads the stored record and leaves the indicator to its time-out', async () => {
-    const bed = await open({ rewrite: (url, body) => (url.includes('/v1/currentDeviceInfo/') ? { result: body.result } : body) });
+  it.each<[string, (body: any) => unknown]>([
+    ['a reply without a code', (body) => ({ result: body.result })],
+    ['an empty reply (a 500 without a body)', () => ''],
+    ['a portal page', () => '<html>login</html>'],
+  ])('%s for the live status closes the indicator with "查询失败" at once and still reads the stored record', async (_n, live) => {
+    const bed = await open({ rewrite: (url, body) => (url.includes('/v1/currentDeviceInfo/') ? live(body) : body) });
     await query(bed, VARNEL);
     expect(bed.requests('/v2/imeiData')).toHaveLength(1);
     expect(tiles(bed)['电池电压']).toBe('--');
-    expect(bed.host.loading).toBe('正在查询');
+    expect([bed.host.loading, bed.toasts('hide')]).toEqual([null, [['查询失败', 1]]]);
     await bed.advance(15000);
-    expect(bed.toasts('hide').at(-1)).toEqual(['查询失败', 1]);
+    expect(bed.toasts('hide')).toEqual([['查询失败', 1]]);
+  });
+
+  it('a live status that comes after the time-out changes nothing and asks for nothing more', async () => {
+    const bed = await open({ hold: /currentDeviceInfo/ });
+    await query(bed, VARNEL);
+    await bed.advance(15000);
+    expect([bed.host.loading, bed.toasts('hide')]).toEqual([null, [['查询失败', 1]]]);
+    const before = tiles(bed);
+    bed.release();
+    await bed.settle();
+    expect(bed.toasts('hide')).toEqual([['查询失败', 1]]);
+    expect(bed.requests('/v2/imeiData')).toHaveLength(0);
+    expect([tiles(bed), pins(bed)]).toEqual([before, []]);
   });
 
   it('a stored record without suc or data toasts "查询失败" and keeps the live values', async () => {

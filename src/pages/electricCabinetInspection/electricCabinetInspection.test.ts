@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Page from './electricCabinetInspection.vue';
 import { doorState, doorView, figure, getSNCode } from './cabinetModel';
-import { openBlePage, useFakeTime, SCAN_PAGE } from '../../../testing/bleTestBed';
+import { openBlePage, useFakeTime, SCAN_PAGE, type BleBedOptions } from '../../../testing/bleTestBed';
 import { makerState } from '../../../sim/cloud/maker';
 import { CabinetPeer } from '../../../sim/devices/cabinet';
 import { DOOR_OPEN_MS } from '../../../sim/cloud/cabinet';
@@ -42,8 +42,16 @@ describe('cabinet inspection page', () => {
   beforeEach(useFakeTime);
   afterEach(() => vi.useRealTimers());
 
-  async function open(opts: { platform?: 'android' | 'iOS'; peer?: boolean } = {}) {
-    const bed = await openBlePage(Page, { platform: opts.platform });
+  async function open(opts: { platform?: 'android' | 'iOS'; peer?: boolean; lateBy?: (url: string, method: string) => number } = {}) {
+    const { lateBy } = opts;
+    const wrapHttp: BleBedOptions['wrapHttp'] = lateBy
+      ? (http) => async (url, sent) => {
+          const reply = await http(url, sent);
+          await new Promise((r) => setTimeout(r, lateBy(url, sent.method)));
+          return reply;
+        }
+      : undefined;
+    const bed = await openBlePage(Page, { platform: opts.platform, wrapHttp });
     const record = makerState(bed.cloud.state).afterSales.cabinets.find((c) => c.imei === CAB)!;
     const peer = new CabinetPeer(record);
     if (opts.peer !== false) bed.radio.addPeer(peer);
@@ -130,6 +138,22 @@ describe('cabinet inspection page', () => {
     await p.type('imei', '123');
     await p.click('act-enable');
     expect(p.shown().at(-1)).toBe('请确认电柜号...');
+  });
+
+  it.each([
+    ['a cabinet command', 'act-open', '/factoryInspection/detection', '开仓失败'],
+    ['a door command', 'door-open', '/openBox', '开仓失败'],
+  ])('%s answered after the time-out says nothing more and refreshes nothing', async (_n, control, path, failed) => {
+    const p = await open({ lateBy: (url, method) => (method === 'POST' && url.includes(path) ? 16_000 : 0) });
+    await p.query();
+    const queries = p.requests('/detection/cabinet?').length;
+    const said = p.shown().length;
+    await p.click(control);
+    await p.advance(15_000);
+    expect(p.shown().slice(said)).toEqual([failed]);
+    await p.advance(3_000);
+    expect(p.shown().slice(said)).toEqual([failed]);
+    expect(p.requests('/detection/cabinet?').length).toBe(queries);
   });
 
   it('a door opened through the back end shows open after the refresh, and shut once the lock springs back', async () => {
@@ -282,6 +306,20 @@ describe('cabinet inspection page', () => {
     expect(p.peer.accepted).toEqual([{ c: 11, param: { lockaction: 1 } }]);
     await p.advance(15000);
     expect(p.shown().at(-1)).toBe('蓝牙操作失败');
+  });
+
+  it('a Bluetooth command answered after the time-out says nothing more and refreshes nothing', async () => {
+    const p = await open();
+    await bleMode(p);
+    const queries = p.requests('/detection/cabinet?').length;
+    const said = p.shown().length;
+    p.radio.inject({ kind: 'lateReply', ms: 16_000 }, Infinity);
+    await p.click('act-open');
+    await p.advance(15_000);
+    expect(p.shown().slice(said)).toEqual(['蓝牙操作失败']);
+    await p.advance(3_000);
+    expect(p.shown().slice(said)).toEqual(['蓝牙操作失败']);
+    expect(p.requests('/detection/cabinet?').length).toBe(queries);
   });
 
   it('a dropped link returns to network mode; the silent reconnect keeps it there', async () => {

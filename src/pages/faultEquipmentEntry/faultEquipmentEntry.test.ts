@@ -118,6 +118,24 @@ describe('fault-device entry', () => {
     expect(summary(bed)).toBe('录入设备：');
   });
 
+  it.each<[string, (bed: CloudBed) => void, CloudBedOptions['rewrite'], string]>([
+    ['an id the back end does not know', (bed) => void bed.type('[data-test="id"]', '9999'), undefined, '客户ID不存在，请核对后输入'],
+    ['a session the cloud no longer knows', (bed) => bed.cloud.state.sessions.expire(bed.host.storage.get('LCSessionToken')!), undefined, '查询失败'],
+    ['no network', (bed) => void (bed.http.offline = true), undefined, '网络不好，请重新尝试'],
+    ['an empty reply (a 500 without a body)', () => undefined, (url, body) => (url.includes('checkAgent') ? '' : body), '查询失败'],
+    ['a portal page', () => undefined, (url, body) => (url.includes('checkAgent') ? '<html>login</html>' : body), '查询失败'],
+  ])('blames the customer id only when the back end does not know it: %s', async (_n, spoil, rewrite, notice) => {
+    const bed = await openStored(null, { rewrite });
+    await fill(bed);
+    await returned(bed, devices.slice(0, 1));
+    spoil(bed);
+    await bed.settle();
+    await tap(bed, 'add');
+    await tap(bed, 'submit');
+    expect(bed.toasts()).toEqual([[notice, 1], [notice, 1]]);
+    expect([opened(bed), bed.requests('/flash/submitRepairOrder')]).toEqual([[], []]);
+  });
+
   it('submits the order once, stores the customer and ends on the submitted orders', async () => {
     const bed = await openStored(null);
     await fill(bed);
@@ -162,7 +180,7 @@ describe('fault-device entry', () => {
   it.each([
     ['refused by the back end', (url: string, body: any) => (url.includes('submitRepairOrder') ? { suc: false } : body), [['提交失败', 1]]],
     ['rejected', (url: string, body: any) => (url.includes('submitRepairOrder') ? { code: 500 } : body), [['提交失败', 1]]],
-    ['with the id check failing', (url: string, body: any) => (url.includes('checkAgent') ? { code: 500 } : body), [['客户ID不存在，请核对后输入', 1]]],
+    ['with the id check failing', (url: string, body: any) => (url.includes('checkAgent') ? { code: 500 } : body), [['查询失败', 1]]],
   ])('a submission %s keeps the form and stores nothing', async (_n, rewrite, notices) => {
     const bed = await openStored(null, { rewrite });
     await fill(bed);

@@ -106,39 +106,48 @@ describe('binding', () => {
 
   it.each<[string, CloudBedOptions['rewrite']]>([
     ['a query reply without a verdict', fail('keyMAC', { suc: true })],
+    ['an empty query reply (a 500 without a body)', fail('keyMAC', '')],
+    ['a portal page for the query', fail('keyMAC', '<html>login</html>')],
     ['no network', fail('keyMAC', { code: '-1009' })],
     ['a command reply without code 0', fail('/v1/device', { result: {} })],
-  ])('leaves the indicator to its time-out on %s', async (_n, rewrite) => {
+  ])('says "绑定失败" at once on %s', async (_n, rewrite) => {
     const p = await open({ rewrite });
     await p.fill(VARNEL, KEY);
     await p.tap('绑定');
-    expect([p.host.loading, p.toasts('hide')]).toEqual(['正在绑定', []]);
-    await p.advance(15_000);
     expect([p.host.loading, p.toasts('hide')]).toEqual([null, [['绑定失败', 1]]]);
+    expect(p.sent()).not.toContain('POST /app/v1/keyMAC');
+    await p.advance(15_000);
+    expect(p.toasts('hide')).toEqual([['绑定失败', 1]]);
   });
 
   it.each([
-    ['the second try records it', 1, [['绑定成功', 1]]],
-    ['neither try records it', 2, []],
+    ['the second try records it', 1, '绑定成功'],
+    ['neither try records it', 2, '绑定失败'],
   ])('tries the record once more when the box took the key: %s', async (_n, failures, closing) => {
     let left = failures;
     const p = await open({ rewrite: (url, body, sent) => (url.includes('keyMAC') && sent.method === 'POST' && left-- > 0 ? { code: 500 } : body) });
     await p.fill(VARNEL, KEY);
     await p.tap('绑定');
     expect(p.sent().filter((s) => s === 'POST /app/v1/keyMAC')).toHaveLength(2);
-    expect(p.toasts('hide')).toEqual(closing);
+    expect([p.host.loading, p.toasts('hide')]).toEqual([null, [[closing, 1]]]);
     await p.advance(15_000);
-    expect(p.toasts('hide')).toEqual(closing.length ? closing : [['绑定失败', 1]]);
+    expect(p.toasts('hide')).toEqual([[closing, 1]]);
   });
 
-  it('says nothing more when the cloud answers after the indicator gave up', async () => {
-    const p = await open({ hold: /keyMAC/ });
+  it.each([
+    ['the query', /keyMAC/, ['GET /app/v1/keyMAC']],
+    ['the box command', /\/v1\/device/, ['GET /app/v1/keyMAC', 'POST /v1/device']],
+  ])('goes no further when %s is answered after the indicator gave up', async (_n, hold, sent) => {
+    const p = await open({ hold });
     await p.fill(VARNEL, KEY);
     await p.tap('绑定');
     await p.advance(15_000);
+    expect(p.toasts('hide')).toEqual([['绑定失败', 1]]);
     p.release();
     await p.settle();
-    expect(p.toasts('hide')).toEqual([['绑定失败', 1]]);
+    await p.advance(15_000);
+    expect([p.toasts('hide'), p.sent()]).toEqual([[['绑定失败', 1]], sent]);
+    expect(p.fleet.keyBindings.has(KEY)).toBe(false);
   });
 });
 

@@ -1,7 +1,8 @@
 // The counting scanner in Chromium against the dev server: shared labels typed into the
 // scanner, checked and completed by the cloud stand-in, the file renamed, and the list
 // shared as a spreadsheet that a real reader reads back; a device check the failing cloud
-// could not make; a very long code that leaves the buttons where they are.
+// could not make; a label read while the store is full; a very long code that leaves the
+// buttons where they are.
 import assert from 'node:assert/strict';
 import ExcelJS from 'exceljs';
 import { e2eTest } from './lib';
@@ -89,6 +90,47 @@ export default [
     await page.getByRole('button', { name: '确定' }).click();
     await ctx.page.locator('.ov-modal', { hasText: '设备不在设备表内' }).waitFor();
     assert.equal(await page.locator('[data-test="count"]').textContent(), '0');
+  }),
+
+  e2eTest('a label read while the browser\'s store is full is not counted, and the operator is told', async (ctx) => {
+    await signIn(ctx, { platform: 'android' });
+    let page = await openTile(ctx, 'Kestan扫码', COUNT);
+    const read = async (text: string) => {
+      await page.locator('input[name="scanText"]').fill(text);
+      await page.getByRole('button', { name: '确定' }).click();
+    };
+    await read(BOX);
+    await page.locator('[data-test="count"]', { hasText: '1' }).waitFor();
+    // The host window's local storage filled to the last character.
+    const filled = await ctx.page.evaluate(() => {
+      let chunk = 1 << 20;
+      let n = 0;
+      while (chunk >= 1) {
+        try {
+          localStorage.setItem(`fill-${n}`, 'x'.repeat(chunk));
+          n++;
+        } catch {
+          chunk >>= 1;
+        }
+      }
+      return n;
+    });
+    assert.ok(filled > 0);
+    await read(LOCK);
+    await ctx.page.locator('.ov-mtoast', { hasText: '未能保存，本条未计入' }).waitFor();
+    await page.locator('[data-test="hint"]', { hasText: LOCK }).waitFor();
+    assert.equal(await page.locator('[data-test="count"]').textContent(), '1');
+    await ctx.screenshot('store-full');
+    assert.equal(await ctx.page.evaluate(() => localStorage.getItem('Jx_kst_default_file_name')), `${BOX}\r\n`);
+
+    // Room again: the same label is counted, and kept for the next visit.
+    await ctx.page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('fill-')).forEach((k) => localStorage.removeItem(k)));
+    await read(LOCK);
+    await page.locator('[data-test="count"]', { hasText: '2' }).waitFor();
+    await page.locator('.qoheader .left .label').click();
+    await ctx.waitForFront(MENU);
+    page = await openTile(ctx, 'Kestan扫码', COUNT);
+    await page.locator('[data-test="count"]', { hasText: '2' }).waitFor();
   }),
 
   e2eTest('after a 2,000-character code the buttons stay in place and work', async (ctx) => {

@@ -8,7 +8,9 @@ import { cloudHttp } from '../../../sim/cloud/http';
 import { operatorPhones } from '../../../sim/cloud/permission';
 import { printedCodeOf } from '../../../sim/devices/brisko';
 import { useFakeTime } from '../../../testing/bleTestBed';
+import { FullStore } from '../../../testing/fullStore';
 import { buildXlsx } from '../../host/xlsx';
+import { getMatchCount } from './countList';
 import { LCSessionToken, UserPhoneNum } from '../../utils/const';
 
 const VARNEL = '860000000000017';
@@ -272,6 +274,47 @@ describe('the file', () => {
     expect([storage.get(KST_FILE), p.host.callsOf('qoScanner', 'stopScan').length]).toEqual(['A\r\n', 1]);
     await p.fire('androidback');
     expect(p.host.callsOf('event', 'back')).toHaveLength(1);
+  });
+});
+
+describe('a full store', () => {
+  it.each([
+    ['a tracker label', 0, '860000000000017', '860000000000017', KST_FILE],
+    ['a shared label', 1, SHARED, `${VARNEL} SN2612000017`, PELORA_FILE],
+    ['a partner code', 0, LOCK_CODE, LOCK_CODE, KST_FILE],
+  ])('does not count %s it cannot keep, says so, and counts it once there is room', async (_n, scanType, text, hint, file) => {
+    const storage = new FullStore([[file, 'A\r\n']]);
+    const p = await open({ scanType, storage });
+    storage.fill();
+    await p.read(text);
+    expect(p.notices()).toEqual([['未能保存，本条未计入', 2]]);
+    expect([p.count(), p.hint(), p.sounds(), storage.get(file)]).toEqual(['1', hint, 0, 'A\r\n']);
+    storage.room = 1000;
+    await p.read(text);
+    expect([p.count(), p.sounds(), getMatchCount(storage.get(file))]).toEqual(['2', 1, 2]);
+  });
+
+  it('keeps the list and its name when a rename cannot be stored, and the list when a reset cannot', async () => {
+    const storage = new FullStore();
+    const p = await open({ storage, modalAnswer: () => '确认' });
+    await p.read('A', 'B');
+    storage.fill();
+    const prompt = vi.spyOn(p.host.services.modal, 'prompt').mockResolvedValue({ result: '修改', data: 'batch-9' });
+    await p.tap('修改');
+    expect(p.notices()).toEqual([['未能保存，文件名称未修改', 2]]);
+    expect([storage.get(KST_FILE), storage.has('batch-9'), storage.has('kstKeyJxFileName')]).toEqual(['A\r\nB\r\n', false, false]);
+    // The name key alone does not fit: the copy under the new name goes again.
+    storage.room = 'batch-9'.length + 'A\r\nB\r\n'.length;
+    await p.tap('修改');
+    expect([storage.get(KST_FILE), storage.has('batch-9'), storage.has('kstKeyJxFileName')]).toEqual(['A\r\nB\r\n', false, false]);
+    await p.tap('修改');
+    expect(prompt.mock.calls.map((c) => c[1])).toEqual([KST_FILE, KST_FILE, KST_FILE]);
+
+    const set = storage.set.bind(storage);
+    storage.set = (key, value) => (key === KST_FILE ? (() => { throw new DOMException('no store', 'SecurityError'); })() : set(key, value));
+    await p.tap('重置');
+    expect(p.notices().at(-1)).toEqual(['未能保存，记录未清除', 2]);
+    expect([p.count(), storage.get(KST_FILE)]).toEqual(['2', 'A\r\nB\r\n']);
   });
 });
 

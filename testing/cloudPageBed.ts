@@ -28,6 +28,8 @@ export interface CloudBedOptions {
   screenHeight?: number;
   /** Further key-value store entries the page finds. */
   stored?: Record<string, string>;
+  /** The key-value store itself (a quota store a test fills); the session and the entries go in first. */
+  storage?: Map<string, string>;
   /** The button pressed in modal confirms and prompts (see MemoryHostOptions). */
   modalAnswer?: MemoryHostOptions['modalAnswer'];
 }
@@ -37,11 +39,10 @@ export async function openCloudPage(page: Component, opts: CloudBedOptions = {})
   opts.prepare?.(cloud);
   const http = cloudHttp(cloud);
   const phone = operatorPhones.all;
-  const storage = new Map<string, string>([
-    [LCSessionToken, cloud.state.sessions.issue(phone, `user-${phone}`).token],
-    [UserPhoneNum, phone],
-    ...Object.entries(opts.stored ?? {}),
-  ]);
+  const storage = opts.storage ?? new Map<string, string>();
+  for (const [k, v] of [[LCSessionToken, cloud.state.sessions.issue(phone, `user-${phone}`).token], [UserPhoneNum, phone], ...Object.entries(opts.stored ?? {})]) {
+    storage.set(k!, v!);
+  }
   let releaseHeld: () => void = () => undefined;
   let gate = opts.hold ? new Promise<void>((r) => (releaseHeld = r)) : null;
   const handler = async (url: string, sent: HttpRequestOptions): Promise<HttpBody> => {

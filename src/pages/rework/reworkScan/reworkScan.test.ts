@@ -3,6 +3,7 @@ import ReworkScan from './reworkScan.vue';
 import { listText, readList, readModel, storeKeys } from './reworkScanStore';
 import { openCloudPage, type CloudBed, type CloudBedOptions } from '../../../../testing/cloudPageBed';
 import { useFakeTime } from '../../../../testing/bleTestBed';
+import { FullStore } from '../../../../testing/fullStore';
 import { pagePathOf } from '../../../interface/qoNavigate';
 import { operatorPhones } from '../../../../sim/cloud/permission';
 import { makerState } from '../../../../sim/cloud/maker';
@@ -94,6 +95,7 @@ describe('device entry for a repair record', () => {
     // Deleting every entry stores the empty text; the camera is re-armed after each delete.
     await bed.wrapper.findAll('[data-test="delete"]')[1]!.trigger('click');
     await bed.wrapper.find('[data-test="delete"]').trigger('click');
+    await bed.settle();
     expect([imeis(bed), stored(bed, 'reworkscan_7001'), stored(bed, 'reworkscan_7002')]).toEqual([[], '', OTHER]);
     expect(bed.host.callsOf('qoScanner', 'resetScan')).toHaveLength(2);
   });
@@ -220,6 +222,39 @@ describe('device entry for a repair record', () => {
     expect([late.toasts('hide'), backs(late), stored(late, 'reworkscan_7001')]).toEqual([[['提交失败', 1]], [], undefined]);
     expect(late.toasts('modalToast')).toContainEqual(['提交成功', 1]);
     expect(imeis(late)).toEqual([]);
+  });
+});
+
+describe('a full store', () => {
+  it('lists no device it cannot keep, says so, and keeps a typed number in its field', async () => {
+    const storage = new FullStore();
+    const bed = await forRecord({ storage, stored: { reworkscan_7001: OWN_REPAIRED } });
+    storage.fill();
+    await scan(bed, label(OWN));
+    await typeIn(bed, OWN);
+    expect(bed.toasts('modalToast')).toEqual([['未能保存，设备未录入', 2], ['未能保存，设备未录入', 2]]);
+    expect([imeis(bed), sounds(bed), input(bed), stored(bed, 'reworkscan_7001')]).toEqual([[OWN_REPAIRED], 0, OWN, OWN_REPAIRED]);
+    // A model the store cannot keep is not shown as chosen.
+    await pickModel(bed, 'RQ-LONG-MODEL-NAME');
+    expect([bed.wrapper.find('[data-test="model"]').text(), stored(bed, 'reworkscan_Model_7001')]).toEqual(['产品型号:--', undefined]);
+
+    storage.room = 1000;
+    await bed.tap('添加');
+    expect([imeis(bed), input(bed), stored(bed, 'reworkscan_7001')]).toEqual([[OWN, OWN_REPAIRED], '', `${OWN},${OWN_REPAIRED}`]);
+  });
+
+  it('keeps a row whose delete the store refuses', async () => {
+    const storage = new FullStore();
+    const bed = await forRecord({ storage, stored: { reworkscan_7001: `${OWN},${OWN_REPAIRED}` } });
+    const set = storage.set.bind(storage);
+    storage.set = (key, value) => {
+      if (key.startsWith('reworkscan_')) throw new DOMException('no store', 'SecurityError');
+      return set(key, value);
+    };
+    await bed.wrapper.find('[data-test="delete"]').trigger('click');
+    await bed.settle();
+    expect(bed.toasts('modalToast')).toEqual([['未能保存，设备未删除', 2]]);
+    expect([imeis(bed), stored(bed, 'reworkscan_7001')]).toEqual([[OWN, OWN_REPAIRED], `${OWN},${OWN_REPAIRED}`]);
   });
 });
 

@@ -96,7 +96,11 @@ describe('tool menu tiles', () => {
     const { page, tile } = await open({ platform: 'iOS' });
     const pages = menu.filter((e) => 'page' in e.action);
     expect(pages).toHaveLength(32);
-    for (const e of pages) await tile(e.item.title).trigger('click');
+    for (const e of pages) {
+      await tile(e.item.title).trigger('click');
+      // The host shows the page over the menu, then the operator comes back.
+      await page.fire('viewWillDisappear');
+    }
     const opened = page.host.callsOf('event', 'openURL').map((c) => c.args);
     const expected = pages.map((e) => {
       const params = e.item.title === 'Kestan扫码' ? {} : e.item.title === '共享扫码' ? { scanType: 1 } : e.item.title === '芯片扫码' ? { scanType: 2 } : e.item.title === '中控配置检测' ? { scanType: 16 } : {};
@@ -120,6 +124,37 @@ describe('tool menu tiles', () => {
     await tile(title).trigger('click');
     expect(page.host.calls.filter((c) => c.module === 'event').map((c) => [c.method, c.args])).toEqual([[method, args]]);
     expect(page.host.toasts).toEqual([]);
+  });
+
+  it('a double tap opens one page; once that page is shown, or the menu is back in front, a tap opens again', async () => {
+    const { page, tile } = await open({ platform: 'android' });
+    const opens = () => page.host.callsOf('event', 'openURL').length;
+    await tile('入库、出库').trigger('click');
+    await tile('入库、出库').trigger('click');
+    await tile('解除绑定').trigger('click');
+    expect(opens()).toBe(1);
+    await page.fire('viewWillDisappear');
+    await tile('入库、出库').trigger('click');
+    expect(opens()).toBe(2);
+    await page.fire('viewWillAppear');
+    await tile('解除绑定').trigger('click');
+    expect(opens()).toBe(3);
+    // A native screen the same.
+    await page.fire('viewWillAppear');
+    await tile('车厂认证').trigger('click');
+    await tile('车厂认证').trigger('click');
+    expect(page.host.callsOf('event', 'goToSpeedLimit')).toHaveLength(1);
+  });
+
+  it('a page the host never shows leaves the tiles working again after 3 s', async () => {
+    const { page, tile } = await open({ platform: 'iOS' });
+    await tile('入库、出库').trigger('click');
+    await page.advance(2900);
+    await tile('入库、出库').trigger('click');
+    expect(page.host.callsOf('event', 'openURL')).toHaveLength(1);
+    await page.advance(100);
+    await tile('入库、出库').trigger('click');
+    expect(page.host.callsOf('event', 'openURL')).toHaveLength(2);
   });
 
   it('on iOS every native tile says it is not supported and opens nothing', async () => {

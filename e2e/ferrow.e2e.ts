@@ -52,8 +52,17 @@ export default [
     await scanScreen(ctx, BIND, 'scanDevice', `IMEI:${BOX} SN:AB12CD34EF56`);
     assert.equal(await bind.locator('[data-test="carNum"]').inputValue(), '20240001');
     assert.equal(await bind.locator('[data-test="imei"]').inputValue(), BOX);
-    await bind.getByText('绑定', { exact: true }).click();
+    // A slow cloud: the page shows its loading text, and a double tap binds once.
+    const bindings: string[] = [];
+    await ctx.page.route(`${ctx.baseURL}/sim/cloud/v1/server`, async (route) => {
+      bindings.push(route.request().method());
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.continue();
+    });
+    await bind.getByText('绑定', { exact: true }).dblclick();
+    await ctx.page.locator('.ov-loading', { hasText: '正在绑定' }).waitFor();
     await ctx.page.locator('.ov-toast', { hasText: '绑定成功' }).waitFor();
+    assert.deepEqual(bindings, ['POST']);
     await ctx.screenshot('bound');
 
     // The cloud now lists the vehicle with the box.

@@ -86,10 +86,17 @@ export default [
     assert.ok(methods.y >= methodBox.y + methodBox.height);
   }),
 
-  e2eTest('books a scanned box into stock and out again; a second stock-out is refused', async (ctx) => {
+  e2eTest('books a scanned box into stock and out again; a second stock-out is refused; a double tap opens one page and books once', async (ctx) => {
     await signIn(ctx, { platform: 'android' });
-    const page = await openTile(ctx, '入库、出库', STOCK);
+    await ctx.frame(MENU).getByText('入库、出库', { exact: true }).dblclick();
+    await ctx.waitForFront(STOCK);
+    // Time for a second opening to show, had the second tap made one.
+    await ctx.page.waitForTimeout(1000);
+    assert.deepEqual((await ctx.pages()).map((p) => p.pagePath), [MENU, STOCK]);
+    const page = ctx.frame(STOCK);
     const toast = (text: string) => ctx.page.locator('.ov-toast', { hasText: text }).waitFor();
+    const movements: string[] = [];
+    ctx.page.on('request', (r) => void (r.url().includes('/ostrel/v1/operatingDevice') && movements.push(r.method())));
 
     // A typed IMEI one digit short is refused before anything is sent.
     await page.locator('[data-test="imei"]').fill(STOCK_BOX.slice(0, 14));
@@ -101,7 +108,10 @@ export default [
     await page.locator('[data-test="agentId"]').fill('1002');
     await page.locator('[data-test="type"]').fill('RQ-V1');
     await page.locator('[data-test="sn"]').fill('SN26120000074');
-    await page.getByText('入库', { exact: true }).click();
+    const booked = ctx.page.waitForResponse((r) => r.url().includes('/ostrel/v1/operatingDevice'));
+    await page.getByText('入库', { exact: true }).dblclick();
+    await booked;
+    assert.deepEqual(movements, ['POST']);
     await toast('入库成功');
     await ctx.screenshot('in');
     await page.getByText('出库', { exact: true }).click();

@@ -33,7 +33,7 @@ describe('stock in and out', () => {
     expect(Object.keys(into!)).toEqual(['agentId', 'imei', 'deviceType', 'phone', 'snCode', 'type']);
     expect(into).toEqual({ agentId: '1001', imei: FREE, deviceType: 'RQ-V1', phone: operatorPhones.all, snCode: 'SN0074', type: 1 });
     expect(out).toEqual({ ...into, type: 0 });
-    expect(bed.toasts()).toEqual([['入库成功', 1], ['出库成功', 1]]);
+    expect(bed.toasts('hide')).toEqual([['入库成功', 1], ['出库成功', 1]]);
     // Nothing is cleared afterwards.
     expect(['imei', 'agentId', 'type', 'sn'].map((n) => value(bed, n))).toEqual([FREE, '1001', 'RQ-V1', 'SN0074']);
   });
@@ -45,7 +45,7 @@ describe('stock in and out', () => {
     const tapped = Date.now();
     await bed.tap('入库');
     expect(bodies(bed)[0]!.snCode).toBe(tapped);
-    expect(bed.toasts()).toEqual([['入库成功', 1]]);
+    expect(bed.toasts('hide')).toEqual([['入库成功', 1]]);
   });
 
   it.each<[string, { imei?: string; agentId?: string; type?: string }, string]>([
@@ -79,7 +79,7 @@ describe('stock in and out', () => {
     const bed = await open(o);
     await fill(bed, { imei: STOCKED, agentId: '1001', type: 'RQ-V1', sn: 'S' });
     await bed.tap('入库');
-    expect(bed.toasts()).toEqual([[text, 1]]);
+    expect(bed.toasts('hide')).toEqual([[text, 1]]);
     expect(value(bed, 'imei')).toBe(STOCKED);
   });
 
@@ -88,18 +88,39 @@ describe('stock in and out', () => {
     bed.host.storage.set(UserPhoneNum, '13800000002');
     await fill(bed, { imei: FREE, agentId: '1001', type: 'RQ-V1' });
     await bed.tap('入库');
-    expect(bed.toasts()).toEqual([['操作人与登录用户不符', 1]]);
+    expect(bed.toasts('hide')).toEqual([['操作人与登录用户不符', 1]]);
   });
 
-  it('two quick taps send two requests, each with its own toast', async () => {
-    const bed = await open();
+  it('while a movement is out, 入库 and 出库 send nothing more and the page shows its loading text', async () => {
+    const bed = await open({ hold: /operatingDevice/ });
     await fill(bed, { imei: FREE, agentId: '1001', type: 'RQ-V1', sn: 'S' });
-    const btn = bed.wrapper.findAll('.qobutton').find((b) => b.text() === '入库')!;
-    await btn.trigger('click');
-    await btn.trigger('click');
+    const button = (caption: string) => bed.wrapper.findAll('.qobutton').find((b) => b.text() === caption)!;
+    await button('入库').trigger('click');
+    await button('入库').trigger('click');
+    await bed.tap('出库');
+    expect(bed.host.callsOf('HTTPModule', 'httpRequest')).toHaveLength(1);
+    expect(bed.host.loading).toBe('正在入库');
+    bed.release();
     await bed.settle();
-    expect(bodies(bed)).toHaveLength(2);
-    expect(bed.toasts()).toEqual([['入库成功', 1], ['设备已在库', 1]]);
+    expect([bed.host.loading, bed.toasts('hide'), bed.toasts()]).toEqual([null, [['入库成功', 1]], []]);
+    // Answered: the next tap books again.
+    await bed.tap('出库');
+    expect(bodies(bed).map((b) => b.type)).toEqual([1, 0]);
+    expect(bed.toasts('hide')).toEqual([['入库成功', 1], ['出库成功', 1]]);
+  });
+
+  it('a reply after the loading time-out says nothing more; until it comes, a tap sends no second movement', async () => {
+    const bed = await open({ lateBy: (url) => (url.includes('operatingDevice') ? 18_000 : undefined) });
+    await fill(bed, { imei: FREE, agentId: '1001', type: 'RQ-V1', sn: 'S' });
+    await bed.tap('入库');
+    await bed.advance(15_000);
+    expect(bed.toasts('hide')).toEqual([['操作失败', 1]]);
+    await bed.tap('入库');
+    await bed.advance(3_000);
+    expect([bodies(bed).length, bed.toasts('hide')]).toEqual([1, [['操作失败', 1]]]);
+    // Answered late, but answered: the next tap sends.
+    await bed.tap('入库');
+    expect([bodies(bed).length, bed.host.loading]).toEqual([2, '正在入库']);
   });
 
   it('the scanner fills the IMEI and always empties the SN; other pages change nothing', async () => {

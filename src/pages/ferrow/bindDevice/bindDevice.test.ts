@@ -38,7 +38,7 @@ describe('box binding', () => {
       { imei: FERROW, cmd: { c: 15, param: { bikeCode: '20240001' } } },
       { imei: FERROW, cmd: { c: 15, param: { bikeCode: '20240001' } } },
     ]);
-    expect(bed.toasts()).toEqual([['绑定成功', 1], ['绑定成功', 1]]);
+    expect(bed.toasts('hide')).toEqual([['绑定成功', 1], ['绑定成功', 1]]);
     expect([...ferrowState(bed.cloud.state).vehicles]).toEqual([['20240001', FERROW]]);
     expect(fields(bed)).toEqual(['20240001', FERROW]);
   });
@@ -49,7 +49,7 @@ describe('box binding', () => {
     await bed.type('[data-test="imei"]', FERROW.slice(0, 14));
     await bind(bed);
     expect(bindings(bed)).toEqual([{ imei: FERROW.slice(0, 14), cmd: { c: 15, param: { bikeCode: 'A-7' } } }]);
-    expect(bed.toasts()).toEqual([['绑定失败', 1]]);
+    expect(bed.toasts('hide')).toEqual([['绑定失败', 1]]);
   });
 
   it.each<[string, string, string]>([
@@ -76,20 +76,37 @@ describe('box binding', () => {
     await bed.type('[data-test="carNum"]', '9');
     await bed.type('[data-test="imei"]', what.includes('line') ? '860000000000017' : FERROW);
     await bind(bed);
-    expect(bed.toasts()).toEqual([['绑定失败', 1]]);
+    expect(bed.toasts('hide')).toEqual([['绑定失败', 1]]);
     expect(fields(bed)[0]).toBe('9');
   });
 
-  it('each tap sends its own request, and each reply shows its own toast as it arrives', async () => {
+  it('while a binding is out, 绑定 sends nothing more and the page shows "正在绑定"; once answered it sends again', async () => {
     const bed = await open({ hold: /\/v1\/server/ });
     await bed.type('[data-test="carNum"]', '9');
     await bed.type('[data-test="imei"]', FERROW);
+    const button = bed.wrapper.find('[data-test="bind"]');
+    await button.trigger('click');
+    await button.trigger('click');
     await bind(bed);
-    await bind(bed);
-    expect(bed.toasts()).toEqual([]);
+    expect([bed.host.callsOf('HTTPModule', 'httpRequest').length, bed.host.loading, bed.toasts('hide')]).toEqual([1, '正在绑定', []]);
     bed.release();
     await bed.settle();
-    expect(bed.toasts()).toEqual([['绑定成功', 1], ['绑定成功', 1]]);
+    expect([bed.host.loading, bed.toasts('hide')]).toEqual([null, [['绑定成功', 1]]]);
+    await bind(bed);
+    expect(bindings(bed)).toHaveLength(2);
+    expect(bed.toasts('hide')).toEqual([['绑定成功', 1], ['绑定成功', 1]]);
+  });
+
+  it('a reply after the loading time-out says nothing more; until it comes, 绑定 sends nothing', async () => {
+    const bed = await open({ lateBy: (url) => (url.includes('/v1/server') ? 18_000 : undefined) });
+    await bed.type('[data-test="carNum"]', '9');
+    await bed.type('[data-test="imei"]', FERROW);
+    await bind(bed);
+    await bed.advance(15_000);
+    await bind(bed);
+    await bed.advance(3_000);
+    expect([bindings(bed).length, bed.toasts('hide')]).toEqual([1, [['绑定失败', 1]]]);
+    await bind(bed);
     expect(bindings(bed)).toHaveLength(2);
   });
 });

@@ -54,8 +54,12 @@ export const REWORK_KEYS = {
 /** The text of a field that may be missing: nothing for undefined or null. */
 export const fieldText = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
-/** A customer as the record pages show it: name, then the id in brackets, no blanks. */
-export const customerText = (name: unknown, id: unknown): string => `${fieldText(name)}(${fieldText(id)})`;
+/** A customer as the record pages show it: name, then the id in brackets, no blanks; "" for no customer, so the row shows its placeholder. */
+export function customerText(name: unknown, id: unknown): string {
+  const n = fieldText(name);
+  const i = fieldText(id);
+  return n === '' && i === '' ? '' : `${n}(${i})`;
+}
 
 /** The date part of a registration time: its first 10 characters. */
 export const dateOf = (createdAt: unknown): string => (typeof createdAt === 'string' ? createdAt.slice(0, 10) : '');

@@ -80,6 +80,17 @@ describe('repair record detail', () => {
 
   it('a record without fields shows every placeholder and does not break', async () => {
     const bed = await open({}, { id: 1 });
-    expect(rows(bed).map(([, v]) => v)).toEqual(['1', '未填写登记人姓名', '未填写登记时间', '()', '未填写返修地', '未填写快递公司', '未填写运单号', '未填写联系人', '未填写电话']);
+    expect(rows(bed).map(([, v]) => v)).toEqual(['1', '未填写登记人姓名', '未填写登记时间', '请选择返修客户', '未填写返修地', '未填写快递公司', '未填写运单号', '未填写联系人', '未填写电话']);
+  });
+
+  it.each([
+    ['no customer fields', '请选择返修客户', {}],
+    ['empty customer fields', '请选择返修客户', { agent: '', agentId: null }],
+    ['a customer id 0', '(0)', { agent: '', agentId: 0 }],
+    ['a name only', '宁波示例客户()', { agent: '宁波示例客户', agentId: undefined }],
+  ])('with %s the customer row shows %s', async (_n, shown, customer) => {
+    const { agent: _a, agentId: _i, ...rest } = RECORD;
+    const bed = await open({}, { ...rest, ...customer });
+    expect(rows(bed)[3]).toEqual(['返修客户*', shown]);
   });
 });

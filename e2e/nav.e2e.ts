@@ -63,7 +63,7 @@ export default [
 
     await ctx.frame(FIRST).locator('#native').click();
     await ctx.waitForFront('/__host/unavailable');
-    assert.match((await ctx.frame('/__host/unavailable').locator('h1').textContent())!, /工厂测试：浏览器宿主中不可用/);
+    assert.equal(await ctx.frame('/__host/unavailable').locator('h1').textContent(), '自动检测');
     await ctx.screenshot('unavailable');
     await ctx.frame('/__host/unavailable').getByText('返回').click();
     await ctx.waitForFront(FIRST);

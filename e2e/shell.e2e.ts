@@ -141,6 +141,30 @@ export default [
     await ctx.waitForFront('/transMode/transMode');
   }),
 
+  e2eTest('on Android each native tile opens a screen that names its tool and says, in Chinese, that the browser lacks it', async (ctx) => {
+    const UNAVAILABLE = '/__host/unavailable';
+    await signIn(ctx, { platform: 'android' });
+    const shown: string[][] = [];
+    for (const [caption, size] of [
+      ['自动检测', { width: 375, height: 667 }],
+      ['手动检测', null],
+      ['车辆盒子绑定', null],
+      ['车厂认证', null],
+      ['蓝牙OTA', null],
+      ['蓝牙OTA-运维', { width: 360, height: 780 }],
+    ] as const) {
+      if (size) await ctx.page.setViewportSize(size);
+      const screen = await openTile(ctx, caption, UNAVAILABLE);
+      const lines = await screen.locator('[data-host-screen] > *').allInnerTexts();
+      shown.push(lines);
+      if (size) await ctx.screenshot(`${caption}-${size.width}x${size.height}`);
+      await screen.getByText('返回').click();
+      await ctx.waitForFront(MENU);
+    }
+    const detail = '浏览器暂不支持该功能，请在手机应用中使用';
+    assert.deepEqual(shown, ['自动检测', '手动检测', '车辆盒子绑定', '车厂认证', '蓝牙OTA', '蓝牙OTA-运维'].map((c) => [c, detail, '返回']));
+  }),
+
   e2eTest('on iOS the native tiles say they are not supported', async (ctx) => {
     await signIn(ctx, { platform: 'iOS' });
     const before = await ctx.pages();

@@ -434,8 +434,9 @@ export class BrowserHost implements HostWindow {
     else this.back(f);
   }
 
-  private unavailable(rec: PageRecord, title: string, name: string): void {
-    void this.open(UNAVAILABLE_PAGE, { title, name }, rec);
+  /** A native screen: the host screen that says so, given the call (method and flag) as its page parameters. */
+  private unavailable(rec: PageRecord, call: Record<string, unknown>): void {
+    void this.open(UNAVAILABLE_PAGE, copyParams(call), rec);
   }
 
   // ---- modules -------------------------------------------------------------
@@ -458,13 +459,13 @@ export class BrowserHost implements HostWindow {
           backToPage: (a, p) => this.backToPage(a, p, rec),
           back: () => this.back(rec),
           scanCode: (cb) => this.scanCode(rec, cb),
-          goToFactoryTest: () => this.unavailable(rec, '工厂测试', 'goToFactoryTest'),
-          // Named as the menu names them.
-          goToBoxBind: () => this.unavailable(rec, '车辆盒子绑定', 'goToBoxBind'),
-          goToSpeedLimit: () => this.unavailable(rec, '车厂认证', 'goToSpeedLimit'),
-          goToOta: (operations) => this.unavailable(rec, operations === true ? '蓝牙OTA-运维' : '蓝牙OTA', 'goToOta'),
-          openBluetoothSetting: () => this.unavailable(rec, '系统蓝牙设置', 'openBluetoothSetting'),
-          BLESetting: () => this.unavailable(rec, '系统蓝牙设置', 'BLESetting'),
+          // The screen names the tool by the menu tile that makes the call.
+          goToFactoryTest: (_apiHost, mode) => this.unavailable(rec, { method: 'goToFactoryTest', mode }),
+          goToBoxBind: () => this.unavailable(rec, { method: 'goToBoxBind' }),
+          goToSpeedLimit: () => this.unavailable(rec, { method: 'goToSpeedLimit' }),
+          goToOta: (operations) => this.unavailable(rec, { method: 'goToOta', operations }),
+          openBluetoothSetting: () => this.unavailable(rec, { method: 'openBluetoothSetting' }),
+          BLESetting: () => this.unavailable(rec, { method: 'BLESetting' }),
         } satisfies HostModules['event'];
       case 'toast':
         return {

@@ -12,7 +12,7 @@ const appPages = import.meta.glob<{ default: Component }>('/src/pages/**/*.vue')
 export const pageLoaders: Record<string, PageLoader> = {};
 for (const [file, load] of Object.entries(appPages)) pageLoaders[file.slice('/src/pages'.length, -'.vue'.length)] = load;
 for (const [path, load] of Object.entries(fixturePages)) pageLoaders[path] = load;
-for (const [path, comp] of Object.entries(hostScreens)) pageLoaders[path] = async () => ({ default: comp });
+for (const [path, load] of Object.entries(hostScreens)) pageLoaders[path] = load;
 
 export function hasPage(pagePath: string): boolean {
   return Object.prototype.hasOwnProperty.call(pageLoaders, pagePath);

@@ -12,20 +12,33 @@ function screen(title: () => string, detail: () => string): Component {
       return () =>
         h('div', { style: box, 'data-host-screen': '' }, [
           h('h1', { style: { fontSize: '40px' } }, title()),
-          h('p', { style: { color: '#666', wordBreak: 'break-all' } }, detail()),
+          // Breaks only where a long word (an address) would not fit.
+          h('p', { style: { color: '#666', overflowWrap: 'anywhere' } }, detail()),
           h('button', { style: button, onClick: () => requireModule('event').back() }, '返回'),
         ]);
     },
   });
 }
 
-export const hostScreens: Record<string, Component> = {
-  '/__host/notFound': screen(
-    () => '页面不存在',
-    () => `page not found: ${String(startupValue('path') ?? '')}`,
-  ),
-  '/__host/unavailable': screen(
-    () => `${String(startupValue('title') ?? '')}：浏览器宿主中不可用`,
-    () => `${String(startupValue('name') ?? '')} is a native screen of the phone app; it is not available in the browser host.`,
-  ),
+const BLUETOOTH_SETTINGS = ['openBluetoothSetting', 'BLESetting'];
+
+export const hostScreens: Record<string, () => Promise<{ default: Component }>> = {
+  '/__host/notFound': async () => ({
+    default: screen(
+      () => '页面不存在',
+      () => `page not found: ${String(startupValue('path') ?? '')}`,
+    ),
+  }),
+  // The captions stand in the menu's table, loaded with this screen only.
+  '/__host/unavailable': () =>
+    import('../../pages/toolChoose/menu').then(({ nativeCaption }) => ({
+      default: screen(
+        () => {
+          const method = startupValue('method');
+          if (BLUETOOTH_SETTINGS.includes(String(method))) return '系统蓝牙设置';
+          return nativeCaption({ method, mode: startupValue('mode'), operations: startupValue('operations') }) ?? '暂不支持';
+        },
+        () => '浏览器暂不支持该功能，请在手机应用中使用',
+      ),
+    })),
 };

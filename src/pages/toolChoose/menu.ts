@@ -5,8 +5,9 @@ export interface menuItem {
   code: string;
 }
 
-export type NativeScreen = 'factoryAuto' | 'factoryManual' | 'boxBind' | 'speedLimit' | 'ota' | 'otaYunwei';
-export type MenuAction = { page: string; scanType?: number } | { native: NativeScreen };
+/** What a native tile asks of the host's event module (the factory test also gets the API host). */
+export type NativeCall = { method: 'goToFactoryTest'; mode: 1 | 0 } | { method: 'goToBoxBind' } | { method: 'goToSpeedLimit' } | { method: 'goToOta'; operations: boolean };
+export type MenuAction = { page: string; scanType?: number } | { native: NativeCall };
 
 export interface MenuEntry {
   key: string;
@@ -63,7 +64,7 @@ function entry(key: string, title: string, icon: string, code: CodeKey, handler:
   return { key: `menu_${key}`, item: { title, icon, code: pageCode[code] }, handler, action };
 }
 const page = (path: string, scanType?: number): MenuAction => (scanType === undefined ? { page: path } : { page: path, scanType });
-const native = (screen: NativeScreen): MenuAction => ({ native: screen });
+const native = (call: NativeCall): MenuAction => ({ native: call });
 
 export const menu: readonly MenuEntry[] = [
   entry('checkDevice_Varnel', 'Varnel盒子检测', 'icon_main_check_device.png', 'checkDevice', 'gotoCheckDevice', page('/checkDevice/checkDevice')),
@@ -87,10 +88,10 @@ export const menu: readonly MenuEntry[] = [
   entry('osk_check', 'RQ-OSK检测', 'icon_main_check_fw.png', 'osk_check', 'gotoOskCheck', page('/oskCheck/oskCheck')),
   entry('apn_check', '蓝牙设置', 'icon_main_check_ble_setting.png', 'apnBleCheck', 'gotoApnCheck', page('/apnBleCheck/apnBleCheck')),
   entry('fault_equipment_entry', '闪速换新', 'icon_main_check_sh.png', 'faultEquipmentEntry', 'gotoFaultEquipmentEntry', page('/faultEquipmentEntry/faultEquipmentEntry')),
-  entry('auto_detect', '自动检测', 'zidong.png', 'autoDetect', 'gotoAutoDetect', native('factoryAuto')),
-  entry('manual_detect', '手动检测', 'shoudong.png', 'manualDetect', 'gotoManualDetect', native('factoryManual')),
-  entry('box_bind', '车辆盒子绑定', 'qo_icon_bindbox.png', 'boxBind', 'gotoBoxBind', native('boxBind')),
-  entry('speed_limit', '车厂认证', 'icon_speed_limit.png', 'speedLimit', 'gotoSpeedLimit', native('speedLimit')),
+  entry('auto_detect', '自动检测', 'zidong.png', 'autoDetect', 'gotoAutoDetect', native({ method: 'goToFactoryTest', mode: 1 })),
+  entry('manual_detect', '手动检测', 'shoudong.png', 'manualDetect', 'gotoManualDetect', native({ method: 'goToFactoryTest', mode: 0 })),
+  entry('box_bind', '车辆盒子绑定', 'qo_icon_bindbox.png', 'boxBind', 'gotoBoxBind', native({ method: 'goToBoxBind' })),
+  entry('speed_limit', '车厂认证', 'icon_speed_limit.png', 'speedLimit', 'gotoSpeedLimit', native({ method: 'goToSpeedLimit' })),
   entry('ble_debug', '蓝牙调试', 'icon_ble_debug.png', 'bleDebug', 'gotoBleDebug', page('/bleDebug/bleDebug')),
   entry('ble_log_channel', '蓝牙LOG通道', 'icon_ble_log_channel.png', 'bleLogChannel', 'gotoBleLogChannel', page('/bleLogChannel/bleLogChannel')),
   entry('ble_inventory', '蓝牙盘点', 'icon_ble_fenwa.png', 'bleInventory', 'gotoBleInventory', page('/bleInventory/bleInventory')),
@@ -98,13 +99,22 @@ export const menu: readonly MenuEntry[] = [
   entry('tangential_designated_server', '切向指定服务器', 'icon_tangential_designated_server.png', 'tangentialDesignatedServer', 'gotoTangentialDesignatedServer', page('/tangentialDesignatedServer/tangentialDesignatedServer')),
   entry('input_or_out_warehousing', '入库、出库', 'icon_input_or_out_warehouse.png', 'inputOrOutWarehouse', 'gotoInputOrOutWarehouse', page('/inputOrOutWarehouse/inputOrOutWarehouse')),
   entry('postman', '测试检测', 'icon_postman.png', 'postman', 'gotoPostman', page('/postman/postman')),
-  entry('ota', '蓝牙OTA', 'icon_ota.png', 'ota', 'gotoOta', native('ota')),
-  entry('ota_yunwei', '蓝牙OTA-运维', 'icon_ota.png', 'otaYunwei', 'gotoOtaYunwei', native('otaYunwei')),
+  entry('ota', '蓝牙OTA', 'icon_ota.png', 'ota', 'gotoOta', native({ method: 'goToOta', operations: false })),
+  entry('ota_yunwei', '蓝牙OTA-运维', 'icon_ota.png', 'otaYunwei', 'gotoOtaYunwei', native({ method: 'goToOta', operations: true })),
   entry('lodraDetection', '换电柜检测', 'icon_lodradetection.png', 'lodraDetection', 'gotoLodraDetection', page('/electricCabinetInspection/electricCabinetInspection')),
   entry('uplinkDataQuery', '上行数据查询', 'icon_uplink_data_query.png', 'uplinkDataQuery', 'gotoUplinkDataQuery', page('/uplinkDataQuery/uplinkDataQuery')),
   entry('transMode', '运输模式', 'icon_trans_mode.png', 'transMode', 'gotoTransMode', page('/transMode/transMode')),
   entry('controlConfigInfo', '中控配置检测', 'icon_control_info.png', 'controlConfigInfo', 'gotoControlConfigInfo', page('/controlConfigInfo/controlConfigInfo', 16)),
 ];
+
+/** The caption of the native tile that makes this host call; undefined for a call no tile makes. */
+export function nativeCaption(call: { method: unknown; mode?: unknown; operations?: unknown }): string | undefined {
+  return menu.find(({ action }) => {
+    if (!('native' in action) || action.native.method !== call.method) return false;
+    const own = action.native;
+    return own.method === 'goToFactoryTest' ? own.mode === call.mode : own.method === 'goToOta' ? own.operations === call.operations : true;
+  })?.item.title;
+}
 
 /** Every tool code in ascending order: the tiles shown, in screen order. */
 export const permissionCodeList: readonly string[] = Object.entries(pageCode)

@@ -29,7 +29,57 @@ async function filledEntry(ctx: E2EContext) {
   return entry;
 }
 
+/** How the entry scanner lays out at one phone size: the share of the camera, rows in sight, and the viewfinder. */
+async function scannerLayout(ctx: E2EContext) {
+  return (await ctx.frameHandle(SCANNER)).evaluate(() => {
+    const [page, view, field, frame, rows] = ['.page', '[data-scanner-view]', '[data-scanner-view] form', '[data-scan-frame]', '.rows'].map((sel) =>
+      document.querySelector(sel)!.getBoundingClientRect(),
+    ) as DOMRect[];
+    const inSight = [...document.querySelectorAll('[data-test="row"]')]
+      .map((r) => r.getBoundingClientRect())
+      .filter((b) => b.top >= rows!.top - 1 && b.bottom <= rows!.bottom + 1).length;
+    return {
+      cameraShare: view!.height / page!.height,
+      inSight,
+      frameWhole: frame!.top >= view!.top && frame!.bottom <= field!.top && frame!.left >= view!.left && frame!.right <= view!.right,
+    };
+  });
+}
+
 export default [
+  e2eTest('at phone sizes the write-off scanner shows its viewfinder whole and five devices at a time', async (ctx) => {
+    const ORDER = ['860000000000041', '860000000000017', '860000000000025', '860000000000033', '860000000000058', '860000000000066'];
+    const detailInfo = { info: ORDER.map((imei, i) => ({ imei, deviceType: i % 2 ? 'RQ-V1' : 'RQ-FW2', state: 6 })) };
+    let signedIn = false;
+    for (const [platform, width, height] of [['android', 375, 667], ['iOS', 375, 667], ['android', 412, 915], ['iOS', 390, 844]] as const) {
+      await ctx.page.setViewportSize({ width, height });
+      const model = platform === 'iOS' ? 'iPhone10,3' : undefined;
+      // Signed in once; the session stays for the host loaded again on the other platform.
+      if (signedIn) await ctx.openHost({ platform, model });
+      else await signIn(ctx, { platform, model });
+      signedIn = true;
+      await ctx.waitForFront(MENU);
+      // As the staff order detail opens it for a write-off.
+      await ctx.page.evaluate(
+        ([p, info]) => window.__host!.openURL(p, { globalData: { enterUrl: 'flashRecordDetail', isVarnel: true, isReplace: false, recordId: 5003, detailInfo: info } }, true),
+        [SCANNER, detailInfo] as const,
+      );
+      await ctx.waitForFront(SCANNER);
+      const scanner = ctx.frame(SCANNER);
+      for (const imei of ORDER) {
+        await scanner.locator('[data-test="imei"]').fill(imei);
+        await scanner.getByText('添加', { exact: true }).click();
+        await scanner.locator('[data-test="row"]', { hasText: imei }).waitFor();
+      }
+      await ctx.screenshot(`${platform}-${width}x${height}`);
+      const layout = await scannerLayout(ctx);
+      const at = `${platform} ${width}x${height}`;
+      assert.ok(layout.cameraShare < 0.4, `${at}: the camera takes ${layout.cameraShare}`);
+      assert.ok(layout.inSight >= 5, `${at}: ${layout.inSight} devices in sight`);
+      assert.ok(layout.frameWhole, `${at}: the viewfinder whole above the typed field`);
+    }
+  }),
+
   e2eTest('enters two faulty devices for a customer and submits them, though the phone cannot store the customer', async (ctx) => {
     const entry = await filledEntry(ctx);
     // A double tap on "添加" opens one scanner.

@@ -9,6 +9,9 @@ import type { ScanResult, ScannerModule, ScannerViewAttrs, ScannerViewModule } f
 import type { HostWindow, PageContext } from './modules';
 
 const FRAME = 0.75;
+// What the typed field takes at the view's foot, and the smallest frame drawn.
+const ABOVE_FIELD = 140;
+const MIN_FRAME = 160;
 const DETECT_EVERY_MS = 200;
 const REPEAT_AFTER_MS = 1000;
 
@@ -63,7 +66,8 @@ export class CameraView {
     const doc = el.ownerDocument;
     this.root = doc.createElement('div');
     this.root.dataset.scannerView = '';
-    css(this.root, { position: 'absolute', inset: '0', overflow: 'hidden', background: '#000' });
+    // A size container: the frame is sized by the view's width and height (cqw, cqh).
+    css(this.root, { position: 'absolute', inset: '0', overflow: 'hidden', background: '#000', containerType: 'size' });
 
     this.video = doc.createElement('video');
     this.video.muted = true;
@@ -86,13 +90,17 @@ export class CameraView {
     const alpha = fraction(this.attrs.backgroundAlpha, 0.5, 0, 1);
     const y = this.attrs.scannerY === undefined ? null : fraction(this.attrs.scannerY, 0.25, 0.1, 0.4);
     const box = doc.createElement('div');
+    box.dataset.scanFrame = '';
+    // In a view shorter than the frame is wide, the frame shrinks to end above the typed field.
+    const room = y === null ? `100cqh - ${2 * ABOVE_FIELD}px` : `${(1 - y) * 100}cqh - ${ABOVE_FIELD}px`;
+    const side = `max(${MIN_FRAME}px, min(${FRAME * 100}cqw, ${room}))`;
     css(box, {
       position: 'absolute',
-      left: `${((1 - FRAME) / 2) * 100}%`,
-      width: `${FRAME * 100}%`,
-      aspectRatio: '1 / 1',
+      left: '50%',
+      width: side,
+      height: side,
       top: y === null ? '50%' : `${y * 100}%`,
-      transform: y === null ? 'translateY(-50%)' : '',
+      transform: y === null ? 'translate(-50%, -50%)' : 'translateX(-50%)',
       border: `1px solid ${color}`,
       boxShadow: `0 0 0 3000px rgba(0, 0, 0, ${alpha})`,
       pointerEvents: 'none',

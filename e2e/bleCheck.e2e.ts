@@ -5,6 +5,8 @@ import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
 import { MENU, signIn, openTile } from './helpers/signIn';
 import { scanLabel } from './helpers/scan';
+import { readPng } from './helpers/png';
+import { readFileSync } from 'node:fs';
 
 const PAGE = '/bleCheck/bleCheck';
 const BOX = '860000000000017';
@@ -50,5 +52,24 @@ export default [
     // Leaving closes the link first.
     await page.locator('.qoheader .left .label').click();
     await ctx.waitForFront(MENU);
+  }),
+
+  e2eTest('the voice-id field shows whole, both its edges drawn, at five phone widths', async (ctx) => {
+    await signIn(ctx, { phone: OPERATOR, platform: 'android' });
+    const page = await openTile(ctx, '蓝牙检测', PAGE);
+    const field = page.locator('[data-test="voiceInput"]');
+    await field.waitFor();
+    const missing: string[] = [];
+    for (const [width, height] of [[360, 780], [375, 667], [390, 844], [412, 915], [428, 926]]) {
+      await ctx.page.setViewportSize({ width, height });
+      await ctx.page.waitForTimeout(300);
+      const png = readPng(readFileSync(await ctx.screenshot(`voice-${width}x${height}`)));
+      const box = (await field.boundingBox())!;
+      const y = Math.round(box.y + box.height / 2);
+      // The darkest pixel of a few columns across one edge, on the field's middle line.
+      const edge = (x: number) => Math.min(...[-2, -1, 0, 1, 2].flatMap((d) => png.at(Math.round(x) + d, y)));
+      for (const [side, x] of [['left', box.x + 1], ['right', box.x + box.width - 1]] as const) if (edge(x) > 245) missing.push(`${width}x${height} ${side}`);
+    }
+    assert.deepEqual(missing, [], 'edges of the field not drawn');
   }),
 ];

@@ -126,7 +126,7 @@ describe('bkinfo: the road of a lock record', () => {
     expect(bed.toasts('hide')).toEqual([[text, 1]]);
   });
 
-  it('the loading time-out closes with "设置失败"; the late reply still closes with its own text', async () => {
+  it('the loading time-out closes with "设置失败"; the late reply says nothing more', async () => {
     const bed = await open({ hold: /\/app\/v1\/cmd\// });
     await bed.typeCode(CODE);
     await bed.tap('开始');
@@ -134,7 +134,7 @@ describe('bkinfo: the road of a lock record', () => {
     expect(bed.toasts('hide')).toEqual([['设置失败', 1]]);
     bed.release();
     await bed.settle();
-    expect(bed.toasts('hide')).toEqual([['设置失败', 1], ['设置成功', 1]]);
+    expect(bed.toasts('hide')).toEqual([['设置失败', 1]]);
   });
 
   it('"停止" leaves nothing running: going back sends no stop command', async () => {

@@ -481,14 +481,23 @@ describe('cloud switches', () => {
     expect(text(p, 'row-light')).toContain('大灯状态: 不支持');
   });
 
-  it('closes a switch that nothing answers with "设置失败"', async () => {
+  it.each([
+    ['a switch', /\/v1\/acc/, 'row-acc', '开启', '设置失败'],
+    ['a one-shot', /\/v1\/reboot/, 'bottom', '复位', '设置失败'],
+    ['the history clear', /\/tool\/history/, 'row-fetch', '清除', '清除失败'],
+  ])('closes %s that nothing answers with its failure; the late reply shows and changes nothing', async (_n, hold, row, caption, failed) => {
     vi.useFakeTimers();
-    const p = await open({ hold: /\/v1\/acc/ });
+    const p = await open({ hold });
     await type(p, VARNEL);
-    await tap(p, 'row-acc', '开启');
+    const before = [text(p, 'row-acc'), text(p, 'ble-result'), p.wrapper.vm.st.isAcc];
+    await tap(p, row, caption);
     await p.advance(15000);
-    expect(closings(p)).toEqual(['设置失败']);
+    expect(closings(p)).toEqual([failed]);
     expect(text(p, 'row-acc')).toBe('电门开关道钉开启关闭');
+    release();
+    await settle(p);
+    expect(closings(p)).toEqual([failed]);
+    expect([text(p, 'row-acc'), text(p, 'ble-result'), p.wrapper.vm.st.isAcc]).toEqual(before);
   });
 
   it('asks for a device before any command', async () => {

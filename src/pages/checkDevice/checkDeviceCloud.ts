@@ -206,12 +206,13 @@ export function useCloudSide(st: PageState, IMEI: Ref<string>, bleParsedStr: Ref
     Gss: 'gssLock',
   };
 
+  // A command's reply after its time-out's failure text shows nothing and changes no state.
   function switchCommand(send: () => Promise<unknown>, value: boolean, name?: OperationDeviceMode): void {
     if (!needImei()) return;
-    loading('正在设置', '设置失败');
+    const op = loading('正在设置', '设置失败');
     const mark = name ? usp[name] : undefined;
     if (mark) st[mark] = '';
-    send().then(
+    op.guard(send()).then(
       (reply) => {
         if (replyCode(reply) !== 0) {
           done('设置失败');
@@ -243,8 +244,8 @@ export function useCloudSide(st: PageState, IMEI: Ref<string>, bleParsedStr: Ref
 
   function oneShot(send: () => Promise<unknown>): void {
     if (!needImei()) return;
-    loading('正在设置', '设置失败');
-    send().then(
+    const op = loading('正在设置', '设置失败');
+    op.guard(send()).then(
       (reply) => {
         bleResult(JSON.stringify(reply ?? null));
         done(replyCode(reply) === 0 ? '设置成功' : '设置失败');
@@ -299,8 +300,8 @@ export function useCloudSide(st: PageState, IMEI: Ref<string>, bleParsedStr: Ref
     },
     clearHistory(): void {
       if (!needImei()) return;
-      loading('正在清除', '清除失败');
-      delHistoryV2(imei(), st.tel).then(
+      const op = loading('正在清除', '清除失败');
+      op.guard(delHistoryV2(imei(), st.tel)).then(
         (reply) => done(reply?.suc === true ? '清除成功' : '清除失败'),
         () => done('清除失败'),
       );

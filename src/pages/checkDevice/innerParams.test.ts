@@ -172,6 +172,26 @@ describe('internal parameters: set', () => {
   });
 });
 
+describe('internal parameters: replies after the loading time-out', () => {
+  it.each([
+    ['a query', '查询', '查询失败'],
+    ['a set', '设置', '设置失败'],
+  ])('%s answered after the time-out shows only the failure and changes nothing', async (_n, button, failed) => {
+    let late = 0;
+    const bed = await open({ lateBy: () => late });
+    await bed.type('[data-test="imei"]', VARNEL);
+    await bed.type('[data-test="param-freqNorm"] input', '120');
+    const before = values(bed);
+    late = 16_000;
+    await bed.tap(button);
+    await bed.advance(15_000);
+    expect(bed.toasts('hide')).toEqual([[failed, 1]]);
+    await bed.advance(2_000);
+    expect([bed.toasts('hide'), bed.http.requests.length]).toEqual([[[failed, 1]], 1]);
+    expect([values(bed), raw(bed)]).toEqual([before, '']);
+  });
+});
+
 describe('internal parameters: scanner and leaving', () => {
   it('a scanned IMEI queries and becomes the global IMEI; an empty reply clears the field only', async () => {
     const bed = await open({ params: { imei: VARNEL } });

@@ -106,6 +106,22 @@ describe('BMS and controller information', () => {
     expect(bed.toasts('hide')).toEqual([['查询失败', 1]]);
   });
 
+  it.each([
+    ['the three queries of "查询"', '查询', undefined],
+    ['one section', '固定BMS', 'bottom'],
+  ])('%s answered after the time-out: only "查询失败", and the sections keep their placeholders', async (_n, button, within) => {
+    let late = 0;
+    const bed = await open({ lateBy: () => late });
+    await bed.type('[data-test="imei"]', QUENTA);
+    late = 16_000;
+    await bed.tap(button, within);
+    await bed.advance(15_000);
+    const asked = bed.http.requests.length;
+    await bed.advance(2_000);
+    expect([bed.toasts('hide'), bed.http.requests.length]).toEqual([[['查询失败', 1]], asked]);
+    for (const [section, keys] of Object.entries(placeholders)) expect(rowsOf(bed, section)).toEqual(keys);
+  });
+
   it('a box without BMS answers every query as unsupported', async () => {
     const bed = await withImei(VARNEL);
     expect(bed.toasts('hide')).toEqual([['不支持该操作', 1], ['不支持该操作', 1], ['不支持该操作', 1]]);

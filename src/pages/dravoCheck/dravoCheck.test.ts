@@ -153,15 +153,19 @@ describe('Dravo cloud check', () => {
     expect(bed.toasts('hide').map(([t]) => t)).toEqual(['查询成功', '查询失败', '查询失败', '查询失败']);
   });
 
-  it('the loading time-out says the failure text; the late reply still closes with its own and fills the views', async () => {
+  it.each([
+    ['a query', '实时监控', '查询失败'],
+    ['a command', '设防', '设置失败'],
+  ])('the loading time-out says the failure of %s; its late reply says nothing and fills no view', async (_n, button, failed) => {
     const bed = await typed(DRAVO, { hold: /app\/v1\/cmd/ });
-    await bed.tap('实时监控');
+    const before = [stat(bed, 'batQ'), raw(bed)];
+    await bed.tap(button);
     await bed.advance(15000);
-    expect(bed.toasts('hide')).toEqual([['查询失败', 1]]);
+    expect(bed.toasts('hide')).toEqual([[failed, 1]]);
     bed.release();
     await bed.settle();
-    expect(bed.toasts('hide')).toEqual([['查询失败', 1], ['查询成功', 1]]);
-    expect(stat(bed, 'batQ')).toBe('电瓶电量:86%');
+    expect([bed.toasts('hide'), sent(bed).length]).toEqual([[[failed, 1]], 1]);
+    expect([stat(bed, 'batQ'), raw(bed)]).toEqual(before);
   });
 
   it('a reply without numeric coordinates leaves them out and decodes the rest, with no failure after success', async () => {

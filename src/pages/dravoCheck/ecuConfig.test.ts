@@ -64,14 +64,14 @@ describe('ECU configuration', () => {
     expect(bed.toasts('hide')).toEqual([[text, 1]]);
   });
 
-  it('the loading time-out says "设置失败"; the late reply still closes with its own text', async () => {
+  it('the loading time-out says "设置失败"; the late reply says nothing more', async () => {
     const bed = await open({ hold: /app\/v1\/cmd/ });
     await bed.tap('设置');
     await bed.advance(15000);
     expect(bed.toasts('hide')).toEqual([['设置失败', 1]]);
     bed.release();
     await bed.settle();
-    expect(bed.toasts('hide')).toEqual([['设置失败', 1], ['设置成功', 1]]);
+    expect([bed.toasts('hide'), bed.requests('/app/v1/cmd/').length]).toEqual([[['设置失败', 1]], 1]);
   });
 
   it.each([['without imei', { globalData: {} }], ['with an empty imei', { imei: '' }]])('opened %s closes at once and sends nothing', async (_n, params) => {

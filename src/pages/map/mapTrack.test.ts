@@ -280,11 +280,15 @@ describe('history track: tracks, position and map', () => {
     expect(text(bed, 'band')).toBe('历史轨迹');
   });
 
-  it('the host loading time-out closes the position query with "失败"; the map type button switches the map', async () => {
+  it('the host loading time-out closes the position query with "失败"; its late reply marks nothing; the map type button switches the map', async () => {
     const bed = await open(TWELVE, { hold: /currentDeviceInfo/ });
     await bed.wrapper.find('[data-test="locate"]').trigger('click');
     await bed.advance(15000);
     expect(bed.toasts('hide')).toEqual([['失败', 1]]);
+    bed.release();
+    await bed.settle();
+    expect(bed.toasts('hide')).toEqual([['失败', 1]]);
+    expect([bed.host.callsOf('mapView', 'setPointAnnotationWithLatAndLng'), bed.host.callsOf('mapView', 'reGeocode'), text(bed, 'band')]).toEqual([[], [], '历史轨迹']);
     await bed.wrapper.find('[data-test="map-type"]').trigger('click');
     expect(bed.host.callsOf('mapView', 'mapViewTypeSwitch')).toHaveLength(1);
   });

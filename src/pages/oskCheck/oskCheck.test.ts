@@ -106,15 +106,17 @@ describe('oskCheck: commands', () => {
     expect([bed.toasts(), bed.closings(), bed.host.callsOf('toast', 'showLoading')]).toEqual([[['请确认设备号', 2]], [], []]);
   });
 
-  it('the loading time-out closes with the failure text; the late reply still replaces the result', async () => {
+  it.each([
+    ['a query', '实时信息', 'imeiRow', '查询失败'],
+    ['a control', '重启', 'restart', '设置失败'],
+  ])('the loading time-out closes %s with its failure text; the late reply says nothing and replaces no result', async (_n, caption, row, failed) => {
     const bed = await open({ imei: OSK, hold: /\/device\/v1\/cmd/ });
-    await bed.tap('实时信息', 'imeiRow');
+    await bed.tap(caption, row);
     await bed.advance(15000);
-    expect(bed.closings()).toEqual([['查询失败', 1]]);
+    expect(bed.closings()).toEqual([[failed, 1]]);
     bed.release();
     await bed.settle();
-    expect(bed.closings()).toEqual([['查询失败', 1], ['查询成功', 1]]);
-    expect(bed.status()).toContain('"lockState": "locked"');
+    expect([bed.closings(), bed.sent().length, bed.status()]).toEqual([[[failed, 1]], 1, '']);
   });
 });
 

@@ -60,13 +60,16 @@ describe('device history clear', () => {
     expect(field(bed)).toBe(VARNEL);
   });
 
-  it('a request that never answers ends by the time-out with "清除失败"', async () => {
+  it('a request answered after the time-out ends with "清除失败" alone', async () => {
     const bed = await open({ hold: /tool\/history/ });
     await bed.type('[data-test="imei"]', VARNEL);
     await bed.tap('确认');
     expect(bed.host.loading).toBe('正在清除');
     await bed.advance(15_000);
     expect(bed.toasts('hide')).toEqual([['清除失败', 1]]);
+    bed.release();
+    await bed.settle();
+    expect([bed.toasts('hide'), bed.toasts(), bed.requests('/v2/tool/history').length]).toEqual([[['清除失败', 1]], [], 1]);
   });
 
   it('the back end refuses a clear in another operator\'s name', async () => {

@@ -21,13 +21,13 @@ class NotingStore extends Map<string, string> {
   }
 }
 
-async function open(opts: { platform?: string; http?: HttpHandler; fake?: boolean } = {}) {
+async function open(opts: { platform?: string; http?: HttpHandler; wrap?: (http: HttpHandler) => HttpHandler; fake?: boolean } = {}) {
   const cloud = createCloud();
   const users = userServiceState(cloud.state);
   users.print = () => undefined;
   const storage = new NotingStore();
   if (opts.fake !== false) vi.useFakeTimers();
-  const page = await mountPage(Login, { platform: opts.platform ?? 'android', storage, http: opts.http ?? cloudHttp(cloud) });
+  const page = await mountPage(Login, { platform: opts.platform ?? 'android', storage, http: opts.http ?? (opts.wrap ?? ((h) => h))(cloudHttp(cloud)) });
   const w = page.wrapper;
   const type = async (phone: string, code = '') => {
     await w.find('input[name="phone"]').setValue(phone);
@@ -144,10 +144,23 @@ describe('sign-in page', () => {
     expect(page.host.callsOf('event', 'openURL')).toEqual([]);
   });
 
-  it('closes the indicator with a failure when the host times it out', async () => {
-    const { page, signIn } = await open({ http: () => new Promise(() => undefined) });
+  it('closes the indicator with a failure when the host times it out; a sign-in answered later stores nothing and opens nothing', async () => {
+    let late = 0;
+    const slow = (http: HttpHandler): HttpHandler => async (url, sent) => {
+      const reply = await http(url, sent);
+      if (late) await new Promise((r) => setTimeout(r, late));
+      return reply;
+    };
+    const { page, type, getCode, signIn, users, storage } = await open({ wrap: slow });
+    await type(PHONE);
+    await getCode();
+    await type(PHONE, users.codeFor(PHONE)!);
+    late = 16_000;
     await signIn();
     await page.advance(15_000);
     expect(page.host.toasts.at(-1)).toMatchObject({ kind: 'hide', text: '操作失败', seconds: 1 });
+    await page.advance(2_000);
+    expect(page.host.toasts.filter((t) => t.kind === 'hide').map((t) => t.text)).toEqual(['操作失败']);
+    expect([storage.size, page.host.callsOf('localData'), page.host.callsOf('event', 'openURL')]).toEqual([0, [], []]);
   });
 });

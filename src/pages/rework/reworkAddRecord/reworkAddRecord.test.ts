@@ -108,6 +108,25 @@ describe('repair record form, new', () => {
   });
 });
 
+describe('repair record form, answered after the time-out', () => {
+  it.each([
+    ['a create', {}, 'repairDevicesBatch'],
+    ['a change', { params: { globalData: { recordDetail: RECORD, recordId: 7001 } } }, 'changeRepairRecord'],
+  ])('%s that succeeds late opens nothing after "提交失败"', async (_n, o, path) => {
+    let late = 0;
+    const bed = await open({ ...o, lateBy: (url) => (url.includes(path) ? late : 0) });
+    await bed.pick({ company: '杭州示例客户', agentId: '1001' });
+    await bed.fill('address', '杭州');
+    late = 16_000;
+    await bed.submit();
+    await bed.advance(15_000);
+    expect(bed.toasts('hide')).toEqual([['提交失败', 1]]);
+    await bed.advance(2_000);
+    expect(bed.toasts('hide')).toEqual([['提交失败', 1]]);
+    expect([opened(bed).filter((p) => p.path !== PICKER), bed.host.callsOf('event', 'backToPage'), bed.value('address')]).toEqual([[], [], '杭州']);
+  });
+});
+
 describe('repair record form, edit', () => {
   const edit = (o: CloudBedOptions = {}) => open({ params: { globalData: { recordDetail: RECORD, recordId: 7001, recordScanType: 0 } }, ...o });
 

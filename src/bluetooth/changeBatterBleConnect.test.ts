@@ -86,10 +86,29 @@ describe('reply reassembly', () => {
     return got;
   }
 
+  /** A packet's bytes changed by `edit`, with its check byte made right again unless `keepCheck`. */
+  function edited(packet: string, edit: (b: number[]) => void, keepCheck = false): string {
+    const b = bytesOf(packet);
+    edit(b);
+    if (!keepCheck) b[b.length - 1] = b.slice(0, -1).reduce((s, x) => s + x, 0) & 0xff;
+    return b.map((x) => x.toString(16).padStart(2, '0')).join('');
+  }
+  const spoilCheck = (packet: string) => edited(packet, (b) => (b[b.length - 1] = (b[b.length - 1]! + 1) & 0xff), true);
+
   it('a one-packet reply is delivered at once, whatever its index byte', () => {
-    const p = bytesOf(reply('{"code":0}')[0]!);
-    p[3] = 9;
-    expect(feed([0], [p.map((b) => b.toString(16).padStart(2, '0')).join('')])).toEqual(['{"code":0}']);
+    expect(feed([0], [edited(reply('{"code":0}')[0]!, (b) => (b[3] = 9))])).toEqual(['{"code":0}']);
+  });
+
+  it.each<[string, (p: string[]) => string[], unknown[]]>([
+    ['a one-packet reply whose check byte fails: nothing', () => [spoilCheck(reply('{"code":0}')[0]!)], []],
+    ['a middle packet whose check byte fails: lost', (p) => [p[0]!, spoilCheck(p[1]!), p[2]!, p[3]!], [{ suc: false, err: '丢包了' }]],
+    ['the last packet whose check byte fails: nothing', (p) => [p[0]!, p[1]!, p[2]!, spoilCheck(p[3]!)], []],
+    ['every check byte spoiled: nothing', (p) => p.map(spoilCheck), []],
+    ['a spoiled packet sent again intact: the whole text', (p) => [p[0]!, spoilCheck(p[1]!), p[1]!, p[2]!, p[3]!], [TEXT]],
+    ['a packet shorter than its length byte: lost', (p) => [p[0]!, edited(p[1]!, (b) => b.splice(10, 1)), p[2]!, p[3]!], [{ suc: false, err: '丢包了' }]],
+  ])('%s', (_n, spoil, expected) => {
+    const packets = spoil(reply(TEXT));
+    expect(feed(packets.map((_, i) => i), packets)).toEqual(expected);
   });
 
   it.each([

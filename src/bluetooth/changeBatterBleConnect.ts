@@ -59,16 +59,19 @@ export function cabinetCommandText(c: number, param: Param, tm: number, key?: st
   return JSON.stringify(cmd);
 }
 
+/** Low byte of the sum of a packet's bytes before its check byte. */
+function checkByte(body: number[]): number {
+  return body.reduce((s, b) => s + b, 0) & 0xff;
+}
+
 /** Packets of one message: 01, serial, total, index, length, data (≤ 14 bytes), check. Lower-case hex. */
 export function framePackets(serial: number, bytes: number[]): string[] {
   const total = Math.ceil(bytes.length / zhenLength);
   const out: string[] = [];
   for (let k = 1; k <= total; k++) {
     const data = bytes.slice((k - 1) * zhenLength, k * zhenLength);
-    const head = [0x01, serial & 0xff, total & 0xff, k & 0xff, data.length];
-    const body = [...head, ...data];
-    const check = body.reduce((s, b) => s + b, 0) & 0xff;
-    out.push(bytesToHex([...body, check], false));
+    const body = [0x01, serial & 0xff, total & 0xff, k & 0xff, data.length, ...data];
+    out.push(bytesToHex([...body, checkByte(body)], false));
   }
   return out;
 }
@@ -85,7 +88,9 @@ export function cabinetPackets(c: number, param: Param, tm: number, key?: string
 /**
  * Reply reassembly for one command. Pieces are placed by their index and a repeated
  * index replaces the earlier piece, so notifications that come out of order or twice
- * still give the cabinet's text; the last index decides: complete or lost.
+ * still give the cabinet's text; the last index decides: complete or lost. A packet
+ * whose check byte fails (or that is shorter than its length byte says) is no piece
+ * of the reply: it is passed over as if it never came.
  */
 export function replyAssembler(deliver: CabinetCallback): (hex: string) => void {
   let pieces = new Map<number, number[]>();
@@ -93,10 +98,12 @@ export function replyAssembler(deliver: CabinetCallback): (hex: string) => void 
   return (hex: string) => {
     if (done) return;
     const bytes = hexToBytes(typeof hex === 'string' ? hex : '');
-    if (bytes.length < 5) return;
+    if (bytes.length < 6) return;
+    const length = bytes[4]!;
+    if (bytes.length < 6 + length || checkByte(bytes.slice(0, 5 + length)) !== bytes[5 + length]) return;
     const total = bytes[2]!;
     const index = bytes[3]!;
-    const data = bytes.slice(5, 5 + bytes[4]!);
+    const data = bytes.slice(5, 5 + length);
     const text = (parts: number[][]) => parts.map((p) => String.fromCharCode(...p)).join('');
     if (total === 1) {
       done = true;

@@ -322,6 +322,20 @@ describe('cabinet inspection page', () => {
     expect(p.requests('/detection/cabinet?').length).toBe(queries);
   });
 
+  it('in Bluetooth mode an answer whose check bytes fail is no success: the time-out reports the door command', async () => {
+    const p = await open();
+    await bleMode(p);
+    p.radio.inject({ kind: 'corrupt' }, Infinity);
+    await p.click('door-open', 1);
+    await p.advance(1500);
+    // The cabinet took the command; only its answer is spoiled.
+    expect(p.peer.accepted.at(-1)).toEqual({ c: 10, param: { doorno: 2, lockaction: 1 } });
+    expect(p.shown().at(-1)).toBe('蓝牙模式已开启');
+    await p.advance(15000);
+    expect(p.shown().at(-1)).toBe('蓝牙操作失败');
+    expect(p.shown()).not.toContain('操作成功');
+  });
+
   it('a dropped link returns to network mode; the silent reconnect keeps it there', async () => {
     const p = await open();
     await bleMode(p);

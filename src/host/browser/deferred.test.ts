@@ -7,13 +7,16 @@ interface Mod {
 }
 const methods = { ask: 'answers', listen: 'listens' } as const;
 
-function impl(log: string[]) {
+function impl(log: string[], listeners: ((r: unknown) => void)[] = []) {
   const m: Mod = {
     ask: (n, cb) => {
       log.push(`ask ${n}`);
       cb(n * 2);
     },
-    listen: () => void log.push('listen'),
+    listen: (cb) => {
+      log.push('listen');
+      listeners.push(cb);
+    },
   };
   return m;
 }
@@ -40,9 +43,10 @@ describe('a module loaded on first use', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  it('a failed load answers the waiting calls as failed, tells listeners nothing, and is tried again', async () => {
+  it('a failed load answers the waiting calls as failed, tells listeners nothing, and is tried again; its listeners are registered by the load that succeeds', async () => {
     const log: string[] = [];
-    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockImplementation(async () => impl(log));
+    const registered: ((r: unknown) => void)[] = [];
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockImplementation(async () => impl(log, registered));
     const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const mod = deferredModule<Mod>('Thing', load, methods);
     const answer = vi.fn();
@@ -56,5 +60,11 @@ describe('a module loaded on first use', () => {
     mod.ask(5, again);
     await vi.waitFor(() => expect(again).toHaveBeenCalledWith(10));
     expect(load).toHaveBeenCalledTimes(2);
+    // The listener asked for during the failed load, before the call that loaded.
+    expect(log).toEqual(['listen', 'ask 5']);
+    registered[0]!('event');
+    expect(listener).toHaveBeenCalledWith('event');
+    mod.ask(6, () => undefined);
+    expect(log).toEqual(['listen', 'ask 5', 'ask 6']);
   });
 });

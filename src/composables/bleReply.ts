@@ -1,6 +1,7 @@
 // Small pieces the Bluetooth tool pages share: the reply line's text and place, telling
-// a reply from "no link", the typed frame token's form, and listed frames on screen.
+// a reply from "no link" and a command's own answer from any other notification, the typed frame token's form, and listed frames on screen.
 import { requireModule, services } from '../host';
+import { BLE_REPLY_INVALID } from '../bluetooth/qoBleConnect';
 import type { BleReply, BleSendReply } from '../bluetooth/qoBleConnect';
 import { hexToBytes } from '../utils/qoConvert';
 
@@ -25,6 +26,11 @@ export function tokenValid(token: string): boolean {
 /** A reply of the box, as opposed to false for "no link". */
 export function isBleReply(reply: BleSendReply | null | undefined): reply is BleReply {
   return !!reply && typeof reply === 'object';
+}
+
+/** The box's answer to the command `cmd`: its command byte, and a frame that passed its check (not a fragment). */
+export function answersCommand(cmd: number, reply: BleSendReply | null | undefined): reply is BleReply {
+  return isBleReply(reply) && reply.cmd === cmd && reply.code !== BLE_REPLY_INVALID;
 }
 
 /** Frame text for the screen: white space removed, then a blank after every two characters. */

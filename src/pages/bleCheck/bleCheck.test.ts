@@ -91,14 +91,16 @@ describe('bleCheck: the road of a check', () => {
     expect(open.args[2]).toBe(true);
   });
 
-  it('a dropped link turns the line red and empties the reply line', async () => {
+  it('a dropped link turns the line red, empties the reply line and takes back the passed check', async () => {
     const bed = await connected({ peers: [varnelPeer(VARNEL)] });
     await bed.tap('启动');
     expect(bed.line('reply')).toBe('[39,1,0,40]');
+    expect(bed.line('pass')).toBe('蓝牙检测 :通过');
     bed.radio.dropLink();
     await bed.settle();
     expect(bed.line('link')).toBe('连接状态 :已断开');
     expect(bed.line('reply')).toBe('');
+    expect(bed.line('pass')).toBe('蓝牙检测 :不通过');
   });
 
   it.each(['android', 'iOS'] as const)('leaves only after the link is closed on %s', async (platform) => {
@@ -282,28 +284,62 @@ describe('bleCheck: commands', () => {
     expect(bed.host.toasts.at(-1)).toMatchObject({ kind: 'hide', text: '蓝牙未连接' });
   });
 
-  it('a box that never answers leaves everything as it was', async () => {
-    const bed = await connected({ peers: [varnelPeer(VARNEL)] });
-    bed.radio.inject({ kind: 'noReply' }, Infinity);
+  // A box that answers every write with its device information.
+  class Parrot extends BoxPeer {
+    override onWrite(write: SimWrite): SimAnswer[] | void {
+      const out = super.onWrite(write);
+      return out ? [super.onWrite({ ...write, value: frame(0x2a, SHARE) }) as SimAnswer[]].flat() : out;
+    }
+  }
+  const noValidAnswer: [string, () => BoxPeer, (bed: BleBed) => void][] = [
+    ['no reply', () => varnelPeer(VARNEL), (bed) => bed.radio.inject({ kind: 'noReply' }, Infinity)],
+    ['a reply whose check byte fails', () => varnelPeer(VARNEL), (bed) => bed.radio.inject({ kind: 'corrupt' }, Infinity)],
+    ['a reply split into fragments', () => varnelPeer(VARNEL), (bed) => bed.radio.inject({ kind: 'split', parts: 3 }, Infinity)],
+    ["another command's reply", () => new Parrot({ imei: VARNEL, family: 'Varnel' }), () => undefined],
+  ];
+
+  it.each(noValidAnswer)('%s to "启动": shown as no reply, and the time-out says "设置失败"', async (_n, peer, spoil) => {
+    const bed = await connected({ peers: [peer()] });
+    spoil(bed);
     await bed.tap('启动');
-    await bed.advance(30000);
     expect(bed.frames()).toEqual([frame(0x27, SHARE, [1])]);
+    expect(bed.host.loading).toBe('正在设置');
     expect(bed.line('reply')).toBe('');
-    expect(bed.line('pass')).toBe('蓝牙检测 :通过');
+    await bed.advance(15000);
+    expect(bed.host.toasts.at(-1)).toMatchObject({ kind: 'hide', text: '设置失败', seconds: 1 });
+    expect(bed.line('reply')).toBe('');
+    expect(bed.frames()).toEqual([]);
   });
 
-  it('a reply of another command is not taken as the answer', async () => {
-    // A box that answers every write with its device information.
-    class Parrot extends BoxPeer {
-      override onWrite(write: SimWrite): SimAnswer[] | void {
-        const out = super.onWrite(write);
-        return out ? [super.onWrite({ ...write, value: frame(0x2a, SHARE) }) as SimAnswer[]].flat() : out;
-      }
-    }
-    const bed = await connected({ peers: [new Parrot({ imei: VARNEL, family: 'Varnel' })] });
+  it.each(['GPS', 'IMSI', 'CCID', '刷新'])('a silent box: "%s" ends at the time-out with "查询失败"', async (caption) => {
+    const bed = await connected({ peers: [varnelPeer(VARNEL)] });
+    bed.radio.inject({ kind: 'noReply' }, Infinity);
+    await bed.tap(caption);
+    expect(bed.host.loading).toBe('正在查询');
+    await bed.advance(15000);
+    expect(bed.host.toasts.at(-1)).toMatchObject({ kind: 'hide', text: '查询失败', seconds: 1 });
+    // Only the check's own query takes the pass back.
+    expect(bed.line('pass')).toBe(caption === '刷新' ? '蓝牙检测 :不通过' : '蓝牙检测 :通过');
+  });
+
+  it('an answer closes the indicator silently; an answer after the time-out is dropped', async () => {
+    const bed = await connected({ peers: [varnelPeer(VARNEL)] });
+    bed.radio.inject({ kind: 'lateReply', ms: 16000 });
     await bed.tap('启动');
-    expect(bed.frames()).toEqual([frame(0x27, SHARE, [1])]);
+    await bed.advance(15000);
+    expect(bed.toasts().at(-1)).toBe('设置失败');
+    await bed.advance(2000);
+    // Neither shown nor followed by a query.
     expect(bed.line('reply')).toBe('');
+    expect(bed.frames()).toEqual([frame(0x27, SHARE, [1])]);
+    await bed.tap('熄火');
+    expect(bed.host.loading).toBeNull();
+    expect(bed.line('reply')).toBe('[39,1,0,40]');
+    expect(bed.toasts().filter((t) => t === '设置失败')).toHaveLength(1);
+  });
+
+  it("another command's reply fills nothing in for GPS and IMSI", async () => {
+    const bed = await connected({ peers: [new Parrot({ imei: VARNEL, family: 'Varnel' })] });
     await bed.tap('GPS');
     await bed.tap('IMSI');
     expect(bed.text()).toContain('GPS:定位时间 :');

@@ -72,7 +72,7 @@ describe('bleDebug: one send', () => {
     expect(entries(bed)).toEqual([]);
   });
 
-  it('the link lost before the box is asked: "设置失败" and no receive line', async () => {
+  it('the link lost before the box is asked: "设置失败", and the frame that never went out is not logged', async () => {
     const bed = await connected();
     await bed.type('order', STATUS);
     bed.radio.dropLink();
@@ -80,7 +80,8 @@ describe('bleDebug: one send', () => {
     bed.wrapper.vm.frame.bleConnect.value = true;
     await bed.tap('发送');
     expect(bed.host.toasts.at(-1)).toMatchObject({ kind: 'hide', text: '设置失败', seconds: 1 });
-    expect(entries(bed)).toEqual(['发送：' + spaced(STATUS).trim()]);
+    expect(bed.radio.writes).toEqual([]);
+    expect(entries(bed)).toEqual([]);
   });
 });
 
@@ -123,16 +124,64 @@ describe('bleDebug: repeated sends', () => {
     expect(bed.radio.writes).toHaveLength(5);
   });
 
-  it('a series goes on after the link drops, each send reporting "设置失败"', async () => {
+  it('a frame left unanswered does not stop the series: the next goes out an interval after it was due', async () => {
+    const bed = await connected();
+    bed.radio.inject({ kind: 'noReply' }, 2);
+    await bed.type('order', STATUS);
+    await bed.type('times', '4');
+    await bed.type('interval', '500');
+    const t0 = Date.now();
+    await bed.tap('发送');
+    await bed.advance(5000);
+    expect(writesAt(bed).map((t) => t - t0)).toEqual([0, 1000, 1500, 2000]);
+    expect(entries(bed).filter((e) => e.startsWith('发送'))).toHaveLength(4);
+    expect(entries(bed).filter((e) => e.startsWith('接收'))).toHaveLength(2);
+    expect(bed.host.toasts).toEqual([]);
+  });
+
+  const sends = (bed: BleBed) => entries(bed).filter((e) => e.startsWith('发送')).length;
+  const failures = (bed: BleBed) => bed.host.toasts.filter((t) => t.kind === 'hide' && t.text === '设置失败').length;
+
+  it.each<[string, (bed: BleBed) => void]>([
+    ['the page hears of the drop', (bed) => bed.radio.dropLink()],
+    ['the page has not heard of it yet', (bed) => {
+      bed.radio.dropLink();
+      bed.wrapper.vm.frame.bleConnect.value = true;
+    }],
+  ])('a dropped link stops the series once, with one notice (%s)', async (_n, drop) => {
+    const bed = await connected();
+    await bed.type('order', STATUS);
+    await bed.type('times', '5');
+    await bed.type('interval', '500');
+    await bed.tap('发送');
+    await bed.advance(600);
+    expect(sends(bed)).toBe(2);
+    drop(bed);
+    await bed.advance(5000);
+    expect(bed.radio.writes).toHaveLength(2);
+    expect(sends(bed)).toBe(2);
+    expect(failures(bed)).toBe(1);
+    // Connected again, a new press sends a series of its own.
+    bed.wrapper.vm.frame.bleConnect.value = false;
+    await bed.tap('查询');
+    await bed.settle();
+    await bed.tap('发送');
+    await bed.advance(5000);
+    expect(bed.radio.writes).toHaveLength(7);
+    expect(failures(bed)).toBe(1);
+  });
+
+  it('a press whose first frame finds no link starts no series', async () => {
     const bed = await connected();
     await bed.type('order', STATUS);
     await bed.type('times', '3');
     await bed.type('interval', '500');
-    await bed.tap('发送');
     bed.radio.dropLink();
-    await bed.advance(2000);
-    expect(bed.host.toasts.filter((t) => t.kind === 'hide' && t.text === '设置失败')).toHaveLength(2);
-    expect(entries(bed).filter((e) => e.startsWith('发送'))).toHaveLength(3);
+    bed.wrapper.vm.frame.bleConnect.value = true;
+    await bed.tap('发送');
+    await bed.advance(3000);
+    expect(entries(bed)).toEqual([]);
+    expect(failures(bed)).toBe(1);
   });
 
   it('a series ends with the page', async () => {

@@ -7,13 +7,53 @@ import { MENU, signIn, openTile } from './helpers/signIn';
 import { scanLabel } from './helpers/scan';
 import { readPng } from './helpers/png';
 import { readFileSync } from 'node:fs';
+import { dropLink, injectFault } from './helpers/radio';
+import type { E2EContext } from './lib';
 
 const PAGE = '/bleCheck/bleCheck';
 const BOX = '860000000000017';
 // The stand-in operator who holds every code, so every row of the page shows.
 const OPERATOR = '13800000001';
 
+/** The check page, signed in as the operator with every code, connected to the demo box and passed. */
+async function checked(ctx: E2EContext) {
+  await signIn(ctx, { phone: OPERATOR, platform: 'android' });
+  const page = await openTile(ctx, '蓝牙检测', PAGE);
+  await page.locator('[data-test="acc"]').waitFor();
+  await scanLabel(ctx, PAGE, `IMEI:${BOX} SN:AB12CD34EF56`);
+  await page.getByText('蓝牙检测 :通过').waitFor({ timeout: 20_000 });
+  return page;
+}
+
+// The host's loading time-out (15 s in the development settings), with room to spare.
+const TIMED_OUT = 25_000;
+
 export default [
+  e2eTest('a split reply is no answer: the reply line stays empty and the time-out says so; a dropped link takes the pass back', async (ctx) => {
+    const page = await checked(ctx);
+    await injectFault(ctx, { kind: 'split', parts: 3 });
+    // "熄火" on a box whose ignition is off already: the shared demo state stays as other tests expect it.
+    await page.locator('[data-test="acc"]').getByText('熄火', { exact: true }).click();
+    await ctx.page.locator('.ov-loading', { hasText: '正在设置' }).waitFor();
+    await ctx.page.locator('.ov-toast', { hasText: '设置失败' }).waitFor({ timeout: TIMED_OUT });
+    assert.equal(await page.locator('[data-test="reply"]').textContent(), '');
+    assert.match((await page.locator('[data-test="status"]').textContent())!, /蓝牙检测 :通过/);
+
+    await dropLink(ctx);
+    await page.getByText('连接状态 :已断开').waitFor();
+    await page.getByText('蓝牙检测 :不通过').waitFor();
+    await ctx.screenshot('dropped');
+  }),
+
+  e2eTest('a query the box never answers ends at the time-out with "查询失败"', async (ctx) => {
+    const page = await checked(ctx);
+    await injectFault(ctx, { kind: 'noReply' });
+    await page.getByText('GPS', { exact: true }).click();
+    await ctx.page.locator('.ov-loading', { hasText: '正在查询' }).waitFor();
+    await ctx.page.locator('.ov-toast', { hasText: '查询失败' }).waitFor({ timeout: TIMED_OUT });
+    assert.match((await page.locator('[data-test="status"]').textContent())!, /GPS:定位时间 :/);
+  }),
+
   e2eTest('scans a demo box, connects, shows its versions and voltage, and switches the ignition', async (ctx) => {
     // The host window loads the demo radio only when a page first asks for Bluetooth.
     const radioLoads: string[] = [];

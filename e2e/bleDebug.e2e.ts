@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 import { e2eTest } from './lib';
 import type { E2EContext } from './lib';
 import { MENU, signIn, openTile } from './helpers/signIn';
+import { dropLink, injectFault } from './helpers/radio';
+import { watchNotices } from './helpers/notice';
 
 const CONSOLE = '/bleDebug/bleDebug';
 const LOG_CHANNEL = '/bleLogChannel/bleLogChannel';
@@ -40,6 +42,18 @@ async function openAndConnect(ctx: E2EContext, tile: string, path: string, platf
   return { page, phone };
 }
 
+/** The console connected to the demo box, sending its status query `times` times 300 ms apart; the notices from the press on. */
+async function seriesOfStatusQueries(ctx: E2EContext, times: number, before?: () => Promise<void>) {
+  const { page } = await openAndConnect(ctx, '蓝牙调试', CONSOLE);
+  const notices = await watchNotices(ctx);
+  await page.locator('[data-test="order"]').fill(frameHex(0x21, shareToken()));
+  await page.locator('[data-test="times"]').fill(String(times));
+  await page.locator('[data-test="interval"]').fill('300');
+  await before?.();
+  await page.getByText('发送', { exact: true }).click();
+  return { page, notices };
+}
+
 const tests = [
   e2eTest('sends a typed frame twice, logs the sends and the replies newest first, and copies an entry', async (ctx) => {
     const { page } = await openAndConnect(ctx, '蓝牙调试', CONSOLE);
@@ -68,6 +82,29 @@ const tests = [
 
     await page.locator('.qoheader .left .label').click();
     await ctx.waitForFront(MENU);
+  }),
+
+  e2eTest('a frame the box leaves unanswered does not stop the series', async (ctx) => {
+    const { page, notices } = await seriesOfStatusQueries(ctx, 3, async () => injectFault(ctx, { kind: 'noReply' }));
+    await page.locator('[data-test="entry"]').nth(4).waitFor({ timeout: 10_000 });
+    await ctx.page.waitForTimeout(800);
+    const heads = (await page.locator('[data-test="entry"] .msg').allTextContents()).map((t) => t.slice(0, 3));
+    assert.deepEqual(heads, ['接收：', '发送：', '接收：', '发送：', '发送：']);
+    assert.deepEqual(await notices(), []);
+  }),
+
+  e2eTest('a dropped link stops a series once, with one notice', async (ctx) => {
+    const { page, notices } = await seriesOfStatusQueries(ctx, 20);
+    // Two sends answered, then the box goes out of range.
+    await page.locator('[data-test="entry"]').nth(3).waitFor();
+    await dropLink(ctx);
+    await page.getByText('连接状态 :已断开').waitFor();
+    const sent = async () => (await page.locator('[data-test="entry"] .msg').allTextContents()).filter((t) => t.startsWith('发送：')).length;
+    const atDrop = await sent();
+    await ctx.page.waitForTimeout(2000);
+    assert.equal(await sent(), atDrop, 'nothing logged as sent after the drop');
+    assert.ok(atDrop <= 3, `${atDrop} frames logged as sent`);
+    assert.deepEqual(await notices(), ['设置失败']);
   }),
 
   e2eTest('routes the log to the phone, shows its lines, and shares them as a text file', async (ctx) => {

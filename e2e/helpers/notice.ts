@@ -8,3 +8,15 @@ export async function tapForNotice(ctx: E2EContext, target: Locator, notice: str
   await target.click();
   await ctx.page.locator('.ov-toast', { hasText: notice }).waitFor();
 }
+
+/** From now on, every notice the host shows, in order; the function it answers reads them. */
+export async function watchNotices(ctx: E2EContext): Promise<() => Promise<string[]>> {
+  await ctx.page.evaluate(() => {
+    const w = window as unknown as { __notices?: string[] };
+    const seen: string[] = (w.__notices = []);
+    new MutationObserver((records) => {
+      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('ov-toast')) seen.push(n.textContent ?? '');
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => ctx.page.evaluate(() => [...((window as unknown as { __notices?: string[] }).__notices ?? [])]);
+}

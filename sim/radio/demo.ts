@@ -47,3 +47,8 @@ export function demoRadio(platform: string, emit: RadioEmit): Radio {
   shared ??= createDemoRadio(platform, emit);
   return shared;
 }
+
+/** The host window's radio once a page has asked for Bluetooth, else null: how browser tests inject faults. */
+export function sharedDemoRadio(): Radio | null {
+  return shared;
+}

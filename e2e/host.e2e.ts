@@ -3,6 +3,7 @@ import { e2eTest, type E2EContext } from './lib';
 
 const PROBE = '/__fixtures/nav/probe';
 const FIRST = '/__fixtures/nav/first';
+const SECOND = '/__fixtures/nav/second';
 
 type Probe = Record<string, (...a: any[]) => any>;
 
@@ -60,6 +61,22 @@ export default [
     const answer = probe(ctx, 'confirm', ['确定删除?']);
     await ctx.page.locator('.ov-modal').getByText('确定', { exact: true }).click();
     assert.equal(await answer, '确定');
+  }),
+
+  e2eTest('a request answered after its page closed: the callback runs, yet shows nothing, opens nothing, connects nothing', async (ctx) => {
+    await ctx.openHost({ start: FIRST });
+    await openProbe(ctx);
+    const radioLoads: string[] = [];
+    ctx.page.on('request', (r) => {
+      if (new URL(r.url()).pathname.startsWith('/sim/radio/')) radioLoads.push(r.url());
+    });
+    await probe(ctx, 'leaveBeforeAnswer', ['/sim/cloud/v1/currentDeviceInfo', SECOND, '00:00:00:00:00:17']);
+    await ctx.page.waitForFunction(() => localStorage.getItem('probe.late') !== null);
+    await ctx.page.waitForTimeout(500);
+    assert.deepEqual((await ctx.pages()).map((p) => p.pagePath), [FIRST]);
+    assert.equal(await ctx.page.locator('.ov-toast').count(), 0);
+    assert.deepEqual(radioLoads, [], 'no Bluetooth for a closed page');
+    assert.equal(await ctx.page.evaluate(() => localStorage.getItem('probe.connected')), null);
   }),
 
   e2eTest('broadcast between pages, and PageData only on the page returned to', async (ctx) => {

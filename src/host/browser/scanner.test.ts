@@ -1,7 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { ScanResult } from '../types';
 import type { PageContext } from './modules';
-import { cameraScanner, scanScreen, scannerViewFor } from './scanner';
+import { cameraScanner, readCodes, scanScreen, scannerViewFor } from './scanner';
+
+// The barcode reader's chunk: the first load fails (as an offline moment would), later ones work.
+const chunk = vi.hoisted(() => ({ loads: 0 }));
+vi.mock('barcode-detector/ponyfill', () => {
+  chunk.loads += 1;
+  if (chunk.loads === 1) throw new Error('chunk failed to load');
+  return {
+    prepareZXingModule: () => undefined,
+    BarcodeDetector: class {
+      detect = async () => [{ rawValue: 'IMEI:860000000000017' }];
+    },
+  };
+});
 
 function fakePage(mediaDevices?: unknown): PageContext & { close(): void } {
   const closers: (() => void)[] = [];
@@ -72,5 +85,15 @@ describe('browser scanner view', () => {
     const cancelled = scanScreen(page);
     document.querySelector<HTMLButtonElement>('[data-scan-screen] button[type="button"]')!.click();
     await expect(cancelled).resolves.toBeNull();
+  });
+});
+
+describe('barcode reader', () => {
+  it('a failed load is tried again: one failed chunk does not leave the camera unable to read', async () => {
+    const image = {} as ImageBitmapSource;
+    await expect(readCodes(image)).rejects.toThrow();
+    await expect(readCodes(image)).resolves.toEqual(['IMEI:860000000000017']);
+    await expect(readCodes(image)).resolves.toEqual(['IMEI:860000000000017']);
+    expect(chunk.loads).toBe(2);
   });
 });

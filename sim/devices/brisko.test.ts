@@ -8,7 +8,7 @@ import type { PeerLink } from '../radio/types';
 import { demoPeers } from '../radio/demo';
 import { createCloud } from '../cloud';
 import { cloudTwinStore } from '../cloud/twin';
-import { createDecipheriv, createHash } from 'node:crypto';
+import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
 import crc16modbus from 'crc/calculators/crc16modbus';
 import { secrets } from '../../src/utils/config';
 
@@ -53,6 +53,45 @@ describe('simulated Brisko lock', () => {
     expect(await exchange(lock, await buildBleSetCmd(SN, BkBleSetCmd.voice, true))).toBe('非绑定状态');
     expect(lock.upload()).toBe(false);
   });
+});
+
+const md5 = (text: string) => createHash('md5').update(text).digest();
+
+/** A handshake as a phone sends it, built with Node's AES and MD5: time, app id and the signature MD5(time & SN & app id). */
+function nodeShake(opts: { signSn?: string; sign?: (s: Buffer) => Buffer } = {}): string {
+  const seconds = Math.floor(Date.now() / 1000);
+  const appId = secrets.appDevId;
+  const signed = md5(`${seconds}&${opts.signSn ?? SN}&${appId}`);
+  const sign = opts.sign ? opts.sign(signed) : signed;
+  const time = Buffer.alloc(4);
+  time.writeUInt32BE(seconds);
+  const plain = Buffer.concat([Buffer.from([0x01, 0x10, 0x01, 4]), time, Buffer.from([0x02, appId.length]), Buffer.from(appId, 'ascii'), Buffer.from([0x03, 16]), sign]);
+  const aes = createCipheriv('aes-128-ecb', md5(SN), null);
+  const payload = Buffer.concat([aes.update(plain), aes.final()]);
+  const head = Buffer.from([0xaa, 0x00, 0x01, payload.length >> 8, payload.length & 0xff, 0x80, 0, 0]);
+  head.writeUInt16BE(crc16modbus(payload), 6);
+  return Buffer.concat([head, payload]).toString('hex');
+}
+
+/** The result of the lock's handshake reply, [cmd 01][10][81 01 result] under MD5(SN). */
+function shakeResult(chunks: string[]): number {
+  const d = createDecipheriv('aes-128-ecb', md5(SN), null);
+  const plain = Buffer.concat([d.update(Buffer.from(chunks.join(''), 'hex').subarray(8)), d.final()]);
+  return plain.readInt8(4);
+}
+
+it.each<[string, Parameters<typeof nodeShake>[0], number]>([
+  ['its own signature', {}, 0],
+  ['a signature made for another SN', { signSn: '2023010100000066' }, -4],
+  ['a signature with one bit changed', { sign: (s) => Buffer.from(s.map((b, i) => (i === 7 ? b ^ 0x01 : b))) }, -4],
+  ['no signature but zeros', { sign: () => Buffer.alloc(16) }, -4],
+])('the lock checks the handshake signature: %s', (_n, opts, result) => {
+  createMemoryHost();
+  const lock = new BriskoLock({ sn: SN, imei: '860000000000058' });
+  lock.onConnect(link);
+  const chunks = lock.onWrite({ service: '', characteristic: BRISKO_WRITE, value: nodeShake(opts).toUpperCase(), writeType: 2 }) as string[];
+  expect(shakeResult(chunks)).toBe(result);
+  expect(lock.shaken).toBe(result === 0);
 });
 
 it('speaks the published ciphers: its status reply opens with Node\'s AES under Node\'s MD5 of SN & app id', async () => {

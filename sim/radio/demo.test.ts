@@ -10,10 +10,14 @@ import * as fw from '../../src/bluetooth/fwBleConnect';
 import { resolveDevInfo, resolveStatusResult } from '../../src/bluetooth/qoResolve';
 import * as cabinet from '../../src/bluetooth/changeBatterBleConnect';
 import type { BoxPeer } from '../devices/box';
+import { dravoOptIdOf } from '../devices/dravo';
+import { BleCmd, buildCmd, setOptId } from '../../src/pages/dvBleCheck/dvBleConnect';
+import { secrets } from '../../src/utils/config';
 
 const BOX = '860000000000017';
 const FERROW = '860000000000041';
 const CABINET = '869000000000015';
+const DRAVO = '860000000000066';
 
 /** The demo radio over a cloud's fleet, reached through the dev server's store routes, and the cloud's own answers. */
 function demoBed(platform = 'android') {
@@ -79,6 +83,42 @@ describe('demo radio', () => {
     const bytes = Array.from(new TextEncoder().encode('tcp://10.0.0.9:7700'));
     expect(await reply((cb) => ble.setServerAddress(BOX, bytes, cb))).toMatchObject({ cmd: 0x22, code: 0 });
     expect((await cloudTwinStore(cloud.state).read(BOX))?.serverAddress).toBe('tcp://10.0.0.9:7700');
+  });
+
+  it('cabinet commands over Bluetooth act on the one door they name, or on every door', async () => {
+    const { ask } = demoBed();
+    type Door = { doorno: number; isOpen: number; enableExchange: number };
+    const doors = async () => ((await ask('GET', `/ostrel/v1/factoryInspection/detection/cabinet?imei=${CABINET}`)).data.boxes as Door[]).map((d) => [d.isOpen, d.enableExchange]);
+    expect(await cabinet.connectToBLEWithIMEI(CABINET)).toEqual({ success: true });
+    const command = async (word: number, param: Record<string, number>) =>
+      JSON.parse(String(await new Promise<unknown>((r) => cabinet.setExchangeElcBox(word, param, cabinet.rememberedDeviceId(), r)))) as { code: number };
+    // [isOpen, enableExchange] of doors 1 and 2.
+    expect(await doors()).toEqual([[0, 1], [0, 1]]);
+    expect(await command(cabinet.bleCmdWord.controlDoor, { doorno: 2, lockaction: 1 })).toMatchObject({ code: 0 });
+    expect(await doors()).toEqual([[0, 1], [1, 1]]);
+    expect(await command(cabinet.bleCmdWord.controlDoor, { doorno: 1, doorenable: 1 })).toMatchObject({ code: 0 });
+    expect(await doors()).toEqual([[0, 0], [1, 1]]);
+    expect(await command(cabinet.bleCmdWord.controlAllDoor, { doorenable: 1 })).toMatchObject({ code: 0 });
+    expect(await doors()).toEqual([[0, 0], [1, 0]]);
+    expect(await command(cabinet.bleCmdWord.controlAllDoor, { lockaction: 1 })).toMatchObject({ code: 0 });
+    expect(await doors()).toEqual([[1, 0], [1, 0]]);
+  });
+
+  it("a Dravo box's battery lock opened over Bluetooth reads open in the cloud", async () => {
+    const { ask } = demoBed();
+    const batteryLock = async () => (await ask('POST', `/app/v1/cmd/${DRAVO}`, { did: Number(DRAVO), cmd: 201, ext: 0 })).data.message.batLck;
+    expect(await batteryLock()).toBe(1);
+    ble.setBLEType(ble.BLETYPE.Dravo);
+    expect(await ble.connectToBLEWithIMEI(DRAVO)).toEqual({ success: true });
+    setOptId(dravoOptIdOf(DRAVO));
+    try {
+      // The box answers once the shared state holds what it did.
+      await reply((cb) => ble.send(buildCmd([...BleCmd.openBat], 0x00), cb));
+    } finally {
+      setOptId(secrets.dravoOptIdDft);
+      ble.setBLEType(ble.BLETYPE.Varnel);
+    }
+    expect(await batteryLock()).toBe(0);
   });
 
   it('a cabinet door opened over Bluetooth is open in the back end', async () => {

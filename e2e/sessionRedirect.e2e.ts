@@ -45,6 +45,8 @@ export default [
       await signIn(ctx, { platform: 'android' });
       const page = await openTile(ctx, '解除绑定', UNBIND);
       await page.locator('[data-test="imei"]').fill(BOX);
+      // The sign-in's own notice may still show on a loaded machine: read only the unbind's.
+      await ctx.page.locator('.ov-toast').waitFor({ state: 'detached' });
       await page.getByText('解绑', { exact: true }).click();
       const said = await ctx.page.locator('.ov-toast').textContent();
       assert.deepEqual(redirected, ['DELETE']);

@@ -1,37 +1,76 @@
 // What a user gets when the app starts and a page opens: the production build (with the
 // development settings, so every service is a stand-in), served by Vite's preview server
 // with the stand-ins mounted under /sim/ as on the dev server, in headless Chromium at
-// phone size. Prints the JavaScript loaded before the first page paints (gzipped), and for
-// each page the time from openURL to its first paint: median of 20 openings after two
-// warm-ups, beside the fixture page that is the ratio's base. Asserts nothing.
+// phone size. Prints the JavaScript loaded before the first page paints (gzipped); then,
+// at full speed and with the CPU slowed 4x (a mid-range phone), the time from a real tap
+// to what it brings on screen: the tap on "登  录" to the menu's tiles painted, and a tap on
+// a tile to the first contentful paint in the opened page's frame. A page's first opening
+// (its chunk not yet loaded) is reported apart from the median of the later ones. Asserts
+// nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import type { Plugin } from 'vite';
-import type { E2EContext, HostHook } from '../e2e/lib';
+import type { HostHook } from '../e2e/lib';
 import { findChromium, freePort, launchChromium } from '../e2e/browser.mjs';
-import { signIn } from '../e2e/helpers/signIn';
+import { LOGIN, MENU, smsCodeFor } from '../e2e/helpers/signIn';
 
-const OPENINGS = 20;
-const WARM_UP = 2;
-const FIXTURE = '/__fixtures/nav/first';
-const PAGES = [
-  '/toolChoose/toolChoose',
-  '/checkDevice/checkDevice',
-  '/map/mapTrack',
-  '/electricCabinetInspection/electricCabinetInspection',
-  '/bleCheck/bleCheck',
+const SIGN_INS = 8;
+const OPENINGS = 15;
+const CPU_RATES = [1, 4];
+const DEVICE_STATE = '/deviceDetail/deviceDetail';
+const BOX = '860000000000017';
+// Holds every code, so the device state page shows its history-track tile.
+const OPERATOR = '13800000001';
+/** Pages tapped open: the tile's caption, the page it opens, and the page the tile is on. */
+const PAGES: { caption: string; path: string; from: string }[] = [
+  { caption: 'Varnel盒子检测', path: '/checkDevice/checkDevice', from: MENU },
+  { caption: '获取盒子状态', path: DEVICE_STATE, from: MENU },
+  { caption: '历史轨迹', path: '/map/mapTrack', from: DEVICE_STATE },
+  { caption: '换电柜检测', path: '/electricCabinetInspection/electricCabinetInspection', from: MENU },
+  { caption: '蓝牙检测', path: '/bleCheck/bleCheck', from: MENU },
 ];
-const PARAMS = { globalData: { IMEI: '860000000000017' } };
-const PAGE_TARGET_MS = 50;
+const TARGET_MS: Record<number, { page: number; signIn: number }> = { 1: { page: 40, signIn: 200 }, 4: { page: 150, signIn: 600 } };
 const FIRST_PAINT_TARGET_KIB = 80;
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 type HookWindow = Window & { __host: HostHook };
+
+interface Probe {
+  fcp: number | null;
+  tiles: number | null;
+}
+type TapWindow = Window & { __benchTap?: number };
+/**
+ * Put into every frame before its own scripts: the epoch-ms time of the last tap in any
+ * frame (the click's event time, kept in the host window), the frame's first contentful paint, and when the menu's tiles in view were
+ * painted (element timing on the tile images and captions). Frames keep time origins of
+ * their own, so every time is turned into epoch ms here. Plain source: the bench's own
+ * compiler would wrap named functions in a helper the page lacks.
+ */
+const PROBE = `(() => {
+  const rec = (window.__bench = { fcp: null, tiles: null });
+  const seen = [];
+  addEventListener('click', (e) => (window.top.__benchTap = performance.timeOrigin + e.timeStamp), true);
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') rec.fcp ??= performance.timeOrigin + e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.identifier === 'bench-tile' && e.intersectionRect.width > 0) seen.push(e.renderTime);
+    // The two columns in view: five images and five captions each.
+    if (seen.length >= 20) rec.tiles ??= performance.timeOrigin + Math.max(...seen);
+  }).observe({ type: 'element', buffered: true });
+  new MutationObserver((records) => {
+    for (const r of records) for (const n of r.addedNodes) {
+      if (!(n instanceof Element)) continue;
+      for (const t of n.matches('.tile-title, .tile-image') ? [n] : n.querySelectorAll('.tile-title, .tile-image')) t.setAttribute('elementtiming', 'bench-tile');
+    }
+  }).observe(document, { childList: true, subtree: true });
+})();`;
 
 /** The stand-ins under /sim/ of the preview server, as the dev server mounts them. */
 async function standIns(): Promise<Plugin> {
@@ -107,30 +146,139 @@ async function firstPaintScripts(page: Page, baseURL: string): Promise<void> {
   console.log(`  largest: ${largest.join(', ')}`);
 }
 
-/** openURL → first paint of one page, `OPENINGS` times after the warm-ups, from the menu. */
-async function openTimes(page: Page, pagePath: string): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < WARM_UP + OPENINGS; i += 1) {
-    const ms = await page.evaluate(
-      async ({ path, params }) => {
-        const host = (window as unknown as HookWindow).__host;
-        await host.idle();
-        const before = host.metrics.length;
-        host.openURL(path, params, true);
-        while (host.metrics.length === before) await new Promise((r) => setTimeout(r, 5));
-        const m = host.metrics[host.metrics.length - 1]!;
-        host.back();
-        while (host.pages().length > 1) await new Promise((r) => setTimeout(r, 5));
-        return m.paintedAt - m.openAt;
-      },
-      { path: pagePath, params: PARAMS },
-    );
-    if (i >= WARM_UP) times.push(ms);
-  }
-  return times.sort((a, b) => a - b);
+const frameOf = (page: Page, pagePath: string) => page.frameLocator(`iframe[data-page-path="${pagePath}"] >> nth=-1`);
+
+async function waitForFront(page: Page, pagePath: string): Promise<void> {
+  await page.waitForFunction((p) => (window as unknown as HookWindow).__host?.pages().some((x) => x.front && x.pagePath === p), pagePath, {
+    timeout: 30_000,
+  });
 }
 
-const median = (t: number[]) => (t[(t.length - 1) >> 1]! + t[t.length >> 1]!) / 2;
+/** Until the realm for the next opening is loaded and the main thread has had a moment with nothing to do. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await (window as unknown as HookWindow).__host.idle();
+    for (let i = 0; i < 2; i += 1) await new Promise((r) => requestIdleCallback(r, { timeout: 2000 }));
+  });
+}
+
+/**
+ * Taps an element of the page in front at `from` and waits for what it brings: the first
+ * contentful paint of the page that opens at `to` (or, with `tiles`, the menu's tiles in it).
+ * Answers the milliseconds from the tap.
+ */
+async function tapTo(page: Page, from: string, target: { text?: string; selector?: string }, to: string, what: 'fcp' | 'tiles' = 'fcp'): Promise<number> {
+  const source = frameOf(page, from);
+  const el = target.selector ? source.locator(target.selector) : source.getByText(target.text!, { exact: true });
+  await el.scrollIntoViewIfNeeded();
+  await page.evaluate(() => delete (window as TapWindow).__benchTap);
+  await el.click();
+  const handle = await page
+    .waitForFunction(
+      ({ to, what }) => {
+        const frames = [...document.querySelectorAll<HTMLIFrameElement>(`iframe[data-page-path="${to}"]`)];
+        const opened = (frames[frames.length - 1]?.contentWindow as (Window & { __bench?: Probe }) | null)?.__bench;
+        const at = what === 'fcp' ? opened?.fcp : opened?.tiles;
+        const tap = (window as TapWindow).__benchTap;
+        return at && tap !== undefined ? at - tap : null;
+      },
+      { to, what },
+      { timeout: 30_000, polling: 20 },
+    )
+    .catch((e: unknown) => {
+      throw new Error(`the tap on ${target.text ?? target.selector} in ${from} brought no ${what === 'fcp' ? 'paint' : 'tiles'} of ${to}: ${String(e)}`);
+    });
+  return (await handle.jsonValue()) as number;
+}
+
+async function back(page: Page, to: string): Promise<void> {
+  await page.evaluate(() => (window as unknown as HookWindow).__host.back());
+  await waitForFront(page, to);
+}
+
+interface Figures {
+  first: number;
+  rest: number[];
+}
+const median = (t: number[]) => {
+  const s = [...t].sort((a, b) => a - b);
+  return (s[(s.length - 1) >> 1]! + s[s.length >> 1]!) / 2;
+};
+
+/** On the sign-in page: a code asked for and typed, then the tap on "登  录". */
+async function signIn(page: Page, baseURL: string): Promise<number> {
+  await waitForFront(page, LOGIN);
+  const login = frameOf(page, LOGIN);
+  const phone = OPERATOR;
+  await fetch(`${baseURL}/sim/user/__test/resetLimits/${phone}`, { method: 'POST' });
+  await login.locator('input[name="phone"]').fill(phone);
+  await login.locator('.get-code').click();
+  await login.locator('input[name="smsCode"]').fill(await smsCodeFor(baseURL, phone));
+  await settle(page);
+  const ms = await tapTo(page, LOGIN, { selector: '.submit' }, MENU, 'tiles');
+  await waitForFront(page, MENU);
+  return ms;
+}
+
+async function run(browser: Browser, baseURL: string, rate: number): Promise<void> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  await context.addInitScript({ content: PROBE });
+  try {
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+    const target = TARGET_MS[rate]!;
+    const line = (name: string, f: Figures, limit: number) => {
+      const m = median(f.rest);
+      const over = [m >= limit ? 'over target' : '', f.first >= 2 * m ? 'first over twice the median' : ''].filter(Boolean).join(', ');
+      console.log(
+        `  ${name.padEnd(54)} ${m.toFixed(0).padStart(5)} ms   first ${f.first.toFixed(0).padStart(5)} ms   ` +
+          `min ${Math.min(...f.rest).toFixed(0)}, max ${Math.max(...f.rest).toFixed(0)}${over ? `  (${over})` : ''}`,
+      );
+    };
+    console.log(`CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}x`} (targets: pages under ${target.page} ms, sign-in under ${target.signIn} ms; first opening under twice the median):`);
+
+    // The app started afresh, then signed out through the menu's settings between sign-ins.
+    await page.goto(`${baseURL}/?platform=android`);
+    const signIns: number[] = [];
+    for (let i = 0; i < SIGN_INS; i += 1) {
+      if (i > 0) {
+        await settle(page);
+        await frameOf(page, MENU).locator('[data-test="settings"]').click();
+        await frameOf(page, MENU).getByText('退出登录', { exact: true }).click();
+      }
+      signIns.push(await signIn(page, baseURL));
+    }
+    line('tap on "登  录" → the menu\'s tiles painted', { first: signIns[0]!, rest: signIns.slice(1) }, target.signIn);
+
+    console.log(`  tap on a tile → first contentful paint of the page, median of ${OPENINGS} after the first opening:`);
+    await settle(page);
+    for (const p of PAGES) {
+      if (p.from === DEVICE_STATE) {
+        await tapTo(page, MENU, { text: '获取盒子状态' }, DEVICE_STATE);
+        await waitForFront(page, DEVICE_STATE);
+        const state = frameOf(page, DEVICE_STATE);
+        await state.locator('[data-test="imei"]').fill(BOX);
+        await state.getByText('查询', { exact: true }).click();
+        await state.locator('[data-test="tile-battery"]').getByText('48V').waitFor();
+        await settle(page);
+      }
+      const times: number[] = [];
+      for (let i = 0; i <= OPENINGS; i += 1) {
+        times.push(await tapTo(page, p.from, { text: p.caption }, p.path));
+        await waitForFront(page, p.path);
+        await settle(page);
+        await back(page, p.from);
+        await settle(page);
+      }
+      line(`${p.path}${p.from === MENU ? '' : ` (from ${p.from})`}`, { first: times[0]!, rest: times.slice(1) }, target.page);
+      if (p.from !== MENU) await back(page, MENU);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+  } finally {
+    await context.close().catch(() => undefined);
+  }
+}
 
 export default async function pageOpen(): Promise<void> {
   const chromiumPath = findChromium();
@@ -140,39 +288,16 @@ export default async function pageOpen(): Promise<void> {
   }
   const server = await buildAndServe();
   const browser = await launchChromium(chromiumPath);
+  // The user stand-in prints every SMS code it sends; the bench reads them itself.
+  const log = console.log;
+  console.log = (...a: unknown[]) => void (String(a[0]).startsWith('[user stand-in]') || log(...a));
   try {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
-    const page = await context.newPage();
-    await firstPaintScripts(page, server.baseURL);
-
-    // Signed in, so the pages load their data from the stand-ins.
-    const ctx = {
-      page,
-      baseURL: server.baseURL,
-      async openHost() {
-        await page.goto(`${server.baseURL}/?platform=android`);
-        await page.waitForFunction(() => (window as unknown as HookWindow).__host?.ready === true, null, { timeout: 60_000 });
-      },
-      waitForFront: (pagePath: string, timeout = 10_000) =>
-        page
-          .waitForFunction((p) => (window as unknown as HookWindow).__host?.pages().some((x) => x.front && x.pagePath === p), pagePath, { timeout })
-          .then(() => undefined),
-      frame: (pagePath: string) => page.frameLocator(`iframe[data-page-path="${pagePath}"] >> nth=-1`),
-    } as unknown as E2EContext;
-    await signIn(ctx);
-
-    console.log(`page open (openURL → first paint), production build, median of ${OPENINGS} (target under ${PAGE_TARGET_MS} ms):`);
-    const base = median(await openTimes(page, FIXTURE));
-    console.log(`  ${FIXTURE.padEnd(54)} ${base.toFixed(1).padStart(6)} ms  (base)`);
-    for (const p of PAGES) {
-      const t = await openTimes(page, p);
-      const m = median(t);
-      console.log(
-        `  ${p.padEnd(54)} ${m.toFixed(1).padStart(6)} ms  ×${(m / base).toFixed(1)}  ` +
-          `min ${t[0]!.toFixed(1)}, max ${t[t.length - 1]!.toFixed(1)}${m < PAGE_TARGET_MS ? '' : '  over target'}`,
-      );
-    }
+    await firstPaintScripts(await context.newPage(), server.baseURL);
+    await context.close();
+    for (const rate of CPU_RATES) await run(browser, server.baseURL, rate);
   } finally {
+    console.log = log;
     await browser.close().catch(() => undefined);
     await server.close();
   }

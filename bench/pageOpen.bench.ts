@@ -44,7 +44,7 @@ interface Probe {
   fcp: number | null;
   tiles: number | null;
 }
-type TapWindow = Window & { __benchTap?: number };
+type TapWindow = Window & { __benchTap?: number; __benchSeen?: () => void };
 /**
  * Put into every frame before its own scripts: the epoch-ms time of the last tap in any
  * frame (the click's event time, kept in the host window), the frame's first contentful paint, and when the menu's tiles in view were
@@ -58,11 +58,13 @@ const PROBE = `(() => {
   addEventListener('click', (e) => (window.top.__benchTap = performance.timeOrigin + e.timeStamp), true);
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') rec.fcp ??= performance.timeOrigin + e.startTime;
+    window.top.__benchSeen?.();
   }).observe({ type: 'paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) if (e.identifier === 'bench-tile' && e.intersectionRect.width > 0) seen.push(e.renderTime);
     // The two columns in view: five images and five captions each.
     if (seen.length >= 20) rec.tiles ??= performance.timeOrigin + Math.max(...seen);
+    window.top.__benchSeen?.();
   }).observe({ type: 'element', buffered: true });
   new MutationObserver((records) => {
     for (const r of records) for (const n of r.addedNodes) {
@@ -165,30 +167,38 @@ async function settle(page: Page): Promise<void> {
 /**
  * Taps an element of the page in front at `from` and waits for what it brings: the first
  * contentful paint of the page that opens at `to` (or, with `tiles`, the menu's tiles in it).
- * Answers the milliseconds from the tap.
+ * Answers the milliseconds from the tap. The tap is a mouse click at the element's place and
+ * the wait a promise the probe settles, so that the driver puts no work of its own on the
+ * page's thread while it is timed.
  */
 async function tapTo(page: Page, from: string, target: { text?: string; selector?: string }, to: string, what: 'fcp' | 'tiles' = 'fcp'): Promise<number> {
   const source = frameOf(page, from);
   const el = target.selector ? source.locator(target.selector) : source.getByText(target.text!, { exact: true });
   await el.scrollIntoViewIfNeeded();
+  const box = await el.boundingBox();
+  if (!box) throw new Error(`${target.text ?? target.selector} is not shown in ${from}`);
   await page.evaluate(() => delete (window as TapWindow).__benchTap);
-  await el.click();
-  const handle = await page
-    .waitForFunction(
-      ({ to, what }) => {
-        const frames = [...document.querySelectorAll<HTMLIFrameElement>(`iframe[data-page-path="${to}"]`)];
-        const opened = (frames[frames.length - 1]?.contentWindow as (Window & { __bench?: Probe }) | null)?.__bench;
-        const at = what === 'fcp' ? opened?.fcp : opened?.tiles;
-        const tap = (window as TapWindow).__benchTap;
-        return at && tap !== undefined ? at - tap : null;
-      },
-      { to, what },
-      { timeout: 30_000, polling: 20 },
-    )
-    .catch((e: unknown) => {
-      throw new Error(`the tap on ${target.text ?? target.selector} in ${from} brought no ${what === 'fcp' ? 'paint' : 'tiles'} of ${to}: ${String(e)}`);
-    });
-  return (await handle.jsonValue()) as number;
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const ms = await page.evaluate(
+    ({ to, what }) =>
+      new Promise<number | null>((resolve) => {
+        const w = window as TapWindow;
+        const timer = setTimeout(() => resolve(null), 30_000);
+        w.__benchSeen = () => {
+          const frames = [...document.querySelectorAll<HTMLIFrameElement>(`iframe[data-page-path="${to}"]`)];
+          const opened = (frames[frames.length - 1]?.contentWindow as (Window & { __bench?: Probe }) | null)?.__bench;
+          const at = what === 'fcp' ? opened?.fcp : opened?.tiles;
+          if (!at || w.__benchTap === undefined) return;
+          clearTimeout(timer);
+          delete w.__benchSeen;
+          resolve(at - w.__benchTap);
+        };
+        w.__benchSeen();
+      }),
+    { to, what },
+  );
+  if (ms === null) throw new Error(`the tap on ${target.text ?? target.selector} in ${from} brought no ${what === 'fcp' ? 'paint' : 'tiles'} of ${to}`);
+  return ms;
 }
 
 async function back(page: Page, to: string): Promise<void> {

@@ -145,6 +145,15 @@ async function addressOf(lat: number, lng: number): Promise<string | null> {
   return typeof text === 'string' ? text : '';
 }
 
+/**
+ * Once the page's next frame has been painted. Starting the map library and drawing the
+ * first tiles takes longer than the rest of a page's first frame, so the map comes a frame
+ * after the page; calls made meanwhile wait for it as they wait for the library.
+ */
+function afterNextPaint(page: PageContext): Promise<void> {
+  return new Promise((resolve) => page.window.requestAnimationFrame(() => page.window.setTimeout(resolve, 0)));
+}
+
 export function mapViewFor(page: PageContext): MapViewModule {
   const views = new Map<number, Promise<View | null>>();
   let next = 1;
@@ -162,8 +171,9 @@ export function mapViewFor(page: PageContext): MapViewModule {
       const id = next++;
       views.set(
         id,
-        leafletIn(page).then(
-          (l) => new View(l, l.map(el, { zoomControl: true, attributionControl: false }).setView(DEFAULT_CENTER, DEFAULT_ZOOM)),
+        Promise.all([leafletSources(), afterNextPaint(page)]).then(() => leafletIn(page)).then(
+          // A view detached before its map started gets none.
+          (l) => (views.has(id) ? new View(l, l.map(el, { zoomControl: true, attributionControl: false }).setView(DEFAULT_CENTER, DEFAULT_ZOOM)) : null),
           (e) => {
             console.error('[host] map view could not start', e);
             return null;

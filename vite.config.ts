@@ -6,6 +6,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { iconFont } from './scripts/iconfont/plugin.ts';
 import { sharedPageChunks } from './scripts/sharedChunks.ts';
+import { pageStyles } from './scripts/pageStyles.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 
@@ -105,7 +106,7 @@ function fixturePages(inBuild: boolean): Plugin {
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode === 'test' ? 'development' : mode, root, 'VITE_');
   return {
-    plugins: [vue(), standIns(Number(env.VITE_SIM_DEVICE_SERVER_PORT) || 9002), fixturePages(env.VITE_HOST_TEST_HOOK === 'true'), iconFont(env.VITE_ICONFONT_URL), sharedPageChunks()],
+    plugins: [vue(), standIns(Number(env.VITE_SIM_DEVICE_SERVER_PORT) || 9002), fixturePages(env.VITE_HOST_TEST_HOOK === 'true'), iconFont(env.VITE_ICONFONT_URL), sharedPageChunks(), pageStyles()],
     // Pre-bundled at start even when a page under construction fails the dependency scan,
     // so a page frame never meets a reload for a newly found dependency.
     optimizeDeps: {

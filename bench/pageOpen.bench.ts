@@ -156,11 +156,18 @@ async function waitForFront(page: Page, pagePath: string): Promise<void> {
   });
 }
 
-/** Until the realm for the next opening is loaded and the main thread has had a moment with nothing to do. */
+/**
+ * As a user looks before the next tap: until the realm for the next opening is loaded and the
+ * main thread has been idle for two whole idle periods in a row (at most 5 s).
+ */
 async function settle(page: Page): Promise<void> {
   await page.evaluate(async () => {
     await (window as unknown as HookWindow).__host.idle();
-    for (let i = 0; i < 2; i += 1) await new Promise((r) => requestIdleCallback(r, { timeout: 2000 }));
+    const until = performance.now() + 5000;
+    for (let quiet = 0; quiet < 2 && performance.now() < until; ) {
+      const d = await new Promise<IdleDeadline>((r) => requestIdleCallback(r, { timeout: 1000 }));
+      quiet = d.timeRemaining() >= 40 ? quiet + 1 : 0;
+    }
   });
 }
 

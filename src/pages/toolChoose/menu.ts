@@ -169,6 +169,11 @@ export function tileHeight(screenWidth: number, screenHeight: number): number {
 // into the page's script as data URLs: 38 image requests would cost the menu's first frame.
 const images = import.meta.glob<string>('./images/*.svg', { eager: true, query: '?inline', import: 'default' });
 
+/** Every picture of the menu (tiles and banner). */
+export function menuPictures(): string[] {
+  return Object.values(images);
+}
+
 /** The picture of an image resource by its file name; "" for a name we have no picture of. */
 export function imageUrl(icon: string): string {
   return images[`./images/${icon.replace(/\.png$/, '')}.svg`] ?? '';

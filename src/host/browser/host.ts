@@ -25,7 +25,7 @@ import { hasPage, NOT_FOUND_PAGE, UNAVAILABLE_PAGE } from './registry';
 import { moduleTable, type HostWindow, type PageContext } from './modules';
 import { createOverlays, type Overlays } from './overlays';
 import { copyParams, plainCopy } from './copy';
-import { browserHttp, browserStorage, clipboardService, domService, fontService, phoneService } from './services';
+import { browserHttp, browserStorage, clipboardService, domService, fontService, loadFontsAhead, phoneService } from './services';
 
 export const DESIGN_WIDTH = 750;
 
@@ -198,6 +198,7 @@ export class BrowserHost implements HostWindow {
       const t = setTimeout(() => reject(new Error('page realm did not load')), 30_000);
       iframe.__realmReady = (start) => {
         clearTimeout(t);
+        if (iframe.contentDocument) loadFontsAhead(iframe.contentDocument);
         resolve({ iframe, start });
       };
     });

@@ -119,6 +119,26 @@ export function domService(screen: () => { width: number; height: number }): Dom
   };
 }
 
+// The fonts pages have registered, so that a realm made ahead has them loaded before its
+// page asks (the icon font is registered by nearly every page, before it mounts).
+const askedFonts = new Map<string, { family: string; source: string }>();
+const loadedAhead = new WeakMap<Document, Map<string, FontFace>>();
+
+const fontSource = (src: string) => (/^\s*url\(/i.test(src) ? src : `url(${JSON.stringify(String(src))})`);
+
+/** Starts loading, in a realm made ahead, the fonts earlier pages registered; none is added to its document. */
+export function loadFontsAhead(d: Document): void {
+  const win = d.defaultView as (Window & typeof globalThis) | null;
+  if (!win || typeof win.FontFace !== 'function' || askedFonts.size === 0) return;
+  const faces = new Map<string, FontFace>();
+  for (const [key, { family, source }] of askedFonts) {
+    const face = new win.FontFace(family, source);
+    face.load().catch(() => undefined);
+    faces.set(key, face);
+  }
+  loadedAhead.set(d, faces);
+}
+
 /** Font-face registration in the page's own document. */
 export function fontService(doc: () => Document): FontService {
   return {
@@ -126,8 +146,12 @@ export function fontService(doc: () => Document): FontService {
       const d = doc();
       const win = d.defaultView as (Window & typeof globalThis) | null;
       if (!win || typeof win.FontFace !== 'function') return;
-      const source = /^\s*url\(/i.test(src) ? src : `url(${JSON.stringify(String(src))})`;
-      const face = new win.FontFace(String(family), source);
+      const source = fontSource(String(src));
+      const key = `${String(family)}\n${source}`;
+      askedFonts.set(key, { family: String(family), source });
+      const ahead = loadedAhead.get(d);
+      const face = ahead?.get(key) ?? new win.FontFace(String(family), source);
+      ahead?.delete(key);
       d.fonts.add(face);
       face.load().catch(() => console.warn(`[host] font ${family} could not be loaded`));
     },

@@ -8,7 +8,7 @@
 // (its chunk not yet loaded) is reported apart from the median of the later ones. Asserts
 // nothing.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
@@ -47,10 +47,11 @@ interface Probe {
 type TapWindow = Window & { __benchTap?: number; __benchSeen?: () => void };
 /**
  * Put into every frame before its own scripts: the epoch-ms time of the last tap in any
- * frame (the click's event time, kept in the host window), the frame's first contentful paint, and when the menu's tiles in view were
- * painted (element timing on the tile images and captions). Frames keep time origins of
- * their own, so every time is turned into epoch ms here. Plain source: the bench's own
- * compiler would wrap named functions in a helper the page lacks.
+ * frame (the click's event time, kept in the host window), the frame's first contentful
+ * paint, and when the menu's tiles in view were painted (element timing on the tile images
+ * and captions); each new figure is told to the host window's waiting bench. Frames keep
+ * time origins of their own, so every time is turned into epoch ms here. Plain source: the
+ * bench's own compiler would wrap named functions in a helper the page lacks.
  */
 const PROBE = `(() => {
   const rec = (window.__bench = { fcp: null, tiles: null });
@@ -253,7 +254,10 @@ async function run(browser: Browser, baseURL: string, rate: number): Promise<voi
           `min ${Math.min(...f.rest).toFixed(0)}, max ${Math.max(...f.rest).toFixed(0)}${over ? `  (${over})` : ''}`,
       );
     };
-    console.log(`CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}x`} (targets: pages under ${target.page} ms, sign-in under ${target.signIn} ms; first opening under twice the median):`);
+    console.log(
+      `CPU ${rate === 1 ? 'at full speed' : `slowed ${rate}x`} (targets: pages under ${target.page} ms, sign-in under ${target.signIn} ms; ` +
+        `first opening under twice the median), machine load ${loadavg()[0]!.toFixed(1)} at the start:`,
+    );
 
     // The app started afresh, then signed out through the menu's settings between sign-ins.
     await page.goto(`${baseURL}/?platform=android`);
@@ -292,6 +296,7 @@ async function run(browser: Browser, baseURL: string, rate: number): Promise<voi
       if (p.from !== MENU) await back(page, MENU);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log(`  machine load ${loadavg()[0]!.toFixed(1)} at the end (figures are this machine's, under that load)`);
   } finally {
     await context.close().catch(() => undefined);
   }

@@ -17,7 +17,8 @@ function draw(img: HTMLImageElement): void {
 
 function warmEach(left: string[]): void {
   const src = left.shift();
-  if (src === undefined) return;
+  // The realm may have gone meanwhile (a test's page document, say).
+  if (src === undefined || typeof Image !== 'function') return;
   const img = new Image();
   img.src = src;
   held.push(img);
@@ -31,5 +32,11 @@ function warmEach(left: string[]): void {
 export function warmMenuPictures(): void {
   if (started || typeof Image !== 'function' || typeof requestAnimationFrame !== 'function') return;
   started = true;
-  requestAnimationFrame(() => setTimeout(() => void import('./menu').then(({ menuPictures }) => warmEach(menuPictures())), 0));
+  // A warm-up that cannot load changes nothing: the menu loads its pictures itself.
+  const warm = () =>
+    import('./menu').then(
+      ({ menuPictures }) => warmEach(menuPictures()),
+      () => undefined,
+    );
+  requestAnimationFrame(() => setTimeout(() => void warm(), 0));
 }

@@ -4,8 +4,8 @@
 import { requireModule } from '../host';
 
 export interface Loading {
-  /** Closes the indicator with a text (for 1 s unless told otherwise), unless it is closed already. */
-  (closing: string, seconds?: number): void;
+  /** Closes the indicator with a text (for 1 s unless told otherwise), unless it is closed already; answers whether this call closed it. */
+  (closing: string, seconds?: number): boolean;
   /** True once the host's time-out has ended the operation. */
   readonly timedOut: boolean;
   /** Settles as `reply` does, unless the time-out came first: then never, so the late reply is dropped. */
@@ -22,9 +22,10 @@ export function openLoading(caption: string, onTimeout?: string | (() => void) |
   let open = true;
   let timedOut = false;
   const close = (text: string, seconds = 1) => {
-    if (!open) return;
+    if (!open) return false;
     open = false;
     toast.hideLoading(text, seconds);
+    return true;
   };
   if (typeof onTimeout === 'string' || typeof onTimeout === 'function') {
     toast.showLoading(caption, () => {

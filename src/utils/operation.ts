@@ -1,0 +1,160 @@
+// One rule for what a control starts (a request, a Bluetooth command, a chain of them):
+// its loading text while it is out, no second start from its control until it ends, its
+// failure at the time-out or as soon as it is known, and nothing after that: a late reply,
+// or one that comes after the page closed, settles nothing, so no step after it runs.
+import { getCurrentInstance, onUnmounted, ref } from 'vue';
+import type { Ref } from 'vue';
+import { requireModule } from '../host';
+import { openLoading } from './loading';
+import type { Loading } from './loading';
+
+export interface OperationSpec {
+  /** Shown while the operation is out, e.g. "正在查询". */
+  loading: string;
+  /** Said at the time-out, and by `fail()` without a text of its own. */
+  failure: string;
+  /**
+   * A write whose request may still land after its time-out: its control stays blocked until
+   * every reply it waited for has come (or the page closed), so it is never sent twice.
+   */
+  holdUntilReply?: boolean;
+}
+
+export interface Operation {
+  /** Settles as `reply` does while the operation is on; once it is over, never. */
+  guard<T>(reply: PromiseLike<T>): Promise<T>;
+  /** Closes the indicator with a text (1 s unless told otherwise); answers whether this call closed it. */
+  done(text: string, seconds?: number): boolean;
+  /** Ends the operation as failed: the indicator closes with the text, and nothing it waits for settles any more. */
+  fail(text?: string): boolean;
+  /** Timed out, failed, or its page closed. */
+  readonly over: boolean;
+}
+
+export interface OperationControl {
+  /** True from a start until the operation has ended. */
+  readonly busy: Ref<boolean>;
+  /** Starts the operation unless one is out; answers whether it started. */
+  run(body: (op: Operation) => unknown): boolean;
+  /** Fails the operation that is out, if any (a link that dropped under it, say). */
+  fail(text?: string): boolean;
+}
+
+/** The page's life as an operation sees it: closed once the component that holds it has unmounted. */
+export interface PageScope {
+  readonly closed: boolean;
+  /** Settles as `reply` does while the page is open; after it closed, never. */
+  guard<T>(reply: PromiseLike<T>): Promise<T>;
+}
+
+function onClose(cb: () => void): void {
+  // Outside a component (a test of a model) there is no page to close.
+  if (getCurrentInstance()) onUnmounted(cb);
+}
+
+function guarded<T>(reply: PromiseLike<T>, over: () => boolean, settled: () => void = () => undefined): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    reply.then(
+      (v) => {
+        settled();
+        if (!over()) resolve(v);
+      },
+      (e) => {
+        settled();
+        if (!over()) reject(e);
+      },
+    );
+  });
+}
+
+/** Call in a page's setup: its reads that show no indicator end with the page too. */
+export function usePageScope(): PageScope {
+  let closed = false;
+  onClose(() => (closed = true));
+  return {
+    get closed() {
+      return closed;
+    },
+    guard: (reply) => guarded(reply, () => closed),
+  };
+}
+
+/** Call in a page's setup, once for each control (or group of controls that may not overlap). */
+export function useOperation(spec: OperationSpec): OperationControl {
+  const busy = ref(false);
+  let pageClosed = false;
+  let current: ((text?: string) => boolean) | null = null;
+  onClose(() => {
+    pageClosed = true;
+    current = null;
+    busy.value = false;
+  });
+
+  function run(body: (op: Operation) => unknown): boolean {
+    if (busy.value || pageClosed) return false;
+    busy.value = true;
+    let failed = false;
+    let bodyDone = false;
+    let waiting = 0;
+    let loading!: Loading;
+    const over = () => pageClosed || failed || loading.timedOut;
+    const release = () => {
+      if (pageClosed || !busy.value || current !== failOp) return;
+      if (!bodyDone && !over()) return;
+      if (spec.holdUntilReply && waiting > 0) return;
+      busy.value = false;
+      current = null;
+    };
+    const failOp = (text?: string): boolean => {
+      if (over()) return false;
+      failed = true;
+      loading(text ?? spec.failure);
+      release();
+      return true;
+    };
+    loading = openLoading(spec.loading, () => {
+      requireModule('toast').hideLoading(spec.failure, 1);
+      release();
+    });
+    current = failOp;
+    const op: Operation = {
+      guard: <T>(reply: PromiseLike<T>) => {
+        waiting++;
+        return guarded(reply, over, () => {
+          waiting--;
+          // The late reply a held write waited for has come.
+          queueMicrotask(release);
+        });
+      },
+      done: (text, seconds) => loading(text, seconds),
+      fail: failOp,
+      get over() {
+        return over();
+      },
+    };
+    const finish = () => {
+      bodyDone = true;
+      // A body that ends without a word leaves no indicator up.
+      if (!over()) loading('');
+      release();
+    };
+    try {
+      Promise.resolve(body(op)).then(finish, (e) => {
+        console.warn('[operation] failed', e instanceof Error ? e.message : '');
+        failOp();
+        finish();
+      });
+    } catch (e) {
+      console.warn('[operation] failed', e instanceof Error ? e.message : '');
+      failOp();
+      finish();
+    }
+    return true;
+  }
+
+  return {
+    busy,
+    run,
+    fail: (text) => (current ? current(text) : false),
+  };
+}

@@ -3,78 +3,15 @@
 // The page must then stay as it was: no further request, no second verdict, no data.
 // A dev server of its own with a short loading time-out keeps the waits short.
 import assert from 'node:assert/strict';
-import type { Page, Request, Route } from 'playwright-core';
-import { e2eTest, type E2EContext } from './lib';
+import { e2eTest } from './lib';
 import { openTile, signIn } from './helpers/signIn';
 import { openDeviceCheck } from './helpers/deviceCheck';
-import { devServerWith, type OwnDevServer } from './helpers/devServer';
+import { LOADING_MS, cloudCalls, holdReplies, onShortTimeout, toasts } from './helpers/cloudFaults';
 
-const LOADING_MS = 3000;
 const BOX = '860000000000017';
 const KEY = 'A1B2C3D4E5F6';
 const KEYBIND = '/keybind/keybind';
 const STATE = '/deviceDetail/deviceDetail';
-
-let server: Promise<OwnDevServer> | null = null;
-
-/** The test's context on the dev server with the short time-out, every toast the host shows recorded. */
-async function onShortTimeout(ctx: E2EContext): Promise<E2EContext> {
-  const own = await (server ??= devServerWith({ VITE_LOADING_TIMEOUT_MS: String(LOADING_MS) }));
-  await ctx.page.addInitScript(() => {
-    if (window !== window.top) return;
-    const seen: string[] = [];
-    (window as unknown as { __toasts: string[] }).__toasts = seen;
-    new MutationObserver((records) => {
-      for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('ov-toast')) seen.push(n.textContent ?? '');
-    }).observe(document, { childList: true, subtree: true });
-  });
-  return {
-    ...ctx,
-    baseURL: own.baseURL,
-    async openHost(o = {}) {
-      const q = new URLSearchParams({ platform: o.platform ?? 'android' });
-      if (o.start) q.set('start', o.start);
-      await ctx.page.goto(`${own.baseURL}/?${q}`);
-      await ctx.page.waitForFunction(() => window.__host?.ready === true, null, { timeout: 30_000 });
-    },
-  };
-}
-
-/** The toasts shown since the last call. */
-const toasts = (page: Page) => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts.splice(0));
-
-/** Holds the replies of matching cloud requests until let go; `answered` settles once the held ones reached the page. */
-async function holdReplies(page: Page, pattern: RegExp) {
-  let letGo!: () => void;
-  const gate = new Promise<void>((r) => (letGo = r));
-  const passed: Promise<void>[] = [];
-  await page.route(pattern, (route: Route) => {
-    const done = (async () => {
-      const answer = await route.fetch();
-      await gate;
-      await route.fulfill({ response: answer });
-    })();
-    passed.push(done);
-    return done;
-  });
-  return {
-    letGo,
-    answered: async () => {
-      await Promise.all(passed);
-      // Time for the page to act on the reply, as it would.
-      await page.waitForTimeout(1500);
-    },
-  };
-}
-
-const cloudCalls = (page: Page) => {
-  const calls: string[] = [];
-  page.on('request', (r: Request) => {
-    const u = new URL(r.url());
-    if (u.pathname.startsWith('/sim/cloud/') && !u.pathname.endsWith('/logger')) calls.push(`${r.method()} ${u.pathname.slice('/sim/cloud'.length)}`);
-  });
-  return calls;
-};
 
 export default [
   e2eTest('key binding whose query is answered after "绑定失败" neither tells the box nor records the binding', async (ctx) => {

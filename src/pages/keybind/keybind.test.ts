@@ -120,12 +120,15 @@ describe('binding', () => {
     expect(p.toasts('hide')).toEqual([['绑定失败', 1]]);
   });
 
-  it.each([
-    ['the second try records it', 1, '绑定成功'],
-    ['neither try records it', 2, '绑定失败'],
-  ])('tries the record once more when the box took the key: %s', async (_n, failures, closing) => {
+  it.each<[string, number, unknown, string]>([
+    ['the second try records it', 1, { code: 500 }, '绑定成功'],
+    ['neither try records it', 2, { code: 500 }, '绑定失败'],
+    ['both answered 500 with a text', 2, 'Internal Server Error', '绑定失败'],
+    ['both answered with an HTML page', 2, '<html><body>502</body></html>', '绑定失败'],
+    ['both refused', 2, { suc: false, error: '该钥匙已绑定其他设备' }, '绑定失败'],
+  ])('tries the record once more when the box took the key: %s', async (_n, failures, answer, closing) => {
     let left = failures;
-    const p = await open({ rewrite: (url, body, sent) => (url.includes('keyMAC') && sent.method === 'POST' && left-- > 0 ? { code: 500 } : body) });
+    const p = await open({ rewrite: (url, body, sent) => (url.includes('keyMAC') && sent.method === 'POST' && left-- > 0 ? answer : body) });
     await p.fill(VARNEL, KEY);
     await p.tap('绑定');
     expect(p.sent().filter((s) => s === 'POST /app/v1/keyMAC')).toHaveLength(2);

@@ -1,0 +1,33 @@
+// One rule for what a control starts, tried in Chromium with the cloud's answers shaped by
+// the test and the demo radio's faults: a page that closed sends and stores nothing more,
+// a refused answer is no success, a box that never answers is said, one request a tap.
+import assert from 'node:assert/strict';
+import { e2eTest } from './lib';
+import { MENU, openTile, signIn } from './helpers/signIn';
+import { cloudCalls, holdReplies, onShortTimeout, toasts } from './helpers/cloudFaults';
+
+const BOX = '860000000000017';
+const KEY = 'A1B2C3D4E5F6';
+
+export default [
+  e2eTest('key binding left while its first query is out sends nothing to the box and records nothing', async (ctx) => {
+    const c = await onShortTimeout(ctx);
+    await signIn(c, { platform: 'android' });
+    const page = await openTile(c, '钥匙绑定', '/keybind/keybind');
+    const calls = cloudCalls(ctx.page);
+    const held = await holdReplies(ctx.page, /\/sim\/cloud\/app\/v1\/keyMAC\?/);
+    await page.locator('[data-test="mac"]').fill(KEY);
+    await page.locator('[data-test="imei"]').fill(BOX);
+    await page.getByText('绑定', { exact: true }).click();
+    await ctx.page.waitForTimeout(300);
+    // The indicator covers the page: the phone's back control leaves it.
+    await ctx.page.evaluate(() => window.__host!.androidBack());
+    await ctx.waitForFront(MENU);
+    await ctx.page.waitForTimeout(900);
+    held.letGo();
+    await held.answered();
+
+    assert.deepEqual(calls, ['GET /app/v1/keyMAC']);
+    assert.deepEqual((await toasts(ctx.page)).filter((t) => t.includes('绑定')), []);
+  }),
+];

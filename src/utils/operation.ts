@@ -34,8 +34,8 @@ export interface Operation {
 export interface OperationControl {
   /** True from a start until the operation has ended. */
   readonly busy: Ref<boolean>;
-  /** Starts the operation unless one is out; answers whether it started. */
-  run(body: (op: Operation) => unknown): boolean;
+  /** Starts the operation unless one is out (`loading` in place of the usual text); answers whether it started. */
+  run(body: (op: Operation) => unknown, loading?: string): boolean;
   /** Fails the operation that is out, if any (a link that dropped under it, say). */
   fail(text?: string): boolean;
 }
@@ -90,7 +90,7 @@ export function useOperation(spec: OperationSpec): OperationControl {
     busy.value = false;
   });
 
-  function run(body: (op: Operation) => unknown): boolean {
+  function run(body: (op: Operation) => unknown, caption = spec.loading): boolean {
     if (busy.value || pageClosed) return false;
     busy.value = true;
     let failed = false;
@@ -112,7 +112,7 @@ export function useOperation(spec: OperationSpec): OperationControl {
       release();
       return true;
     };
-    loading = openLoading(spec.loading, () => {
+    loading = openLoading(caption, () => {
       requireModule('toast').hideLoading(spec.failure, 1);
       release();
     });

@@ -30,4 +30,22 @@ export default [
     assert.deepEqual(calls, ['GET /app/v1/keyMAC']);
     assert.deepEqual((await toasts(ctx.page)).filter((t) => t.includes('绑定')), []);
   }),
+
+  e2eTest('a double tap on a work order\'s "接单" takes it once and says "接单成功" once', async (ctx) => {
+    const c = await onShortTimeout(ctx);
+    await signIn(c, { platform: 'android' });
+    await ctx.page.evaluate(() => window.__host!.openURL('/order/order', { type: '0' }, true));
+    await ctx.waitForFront('/order/order');
+    await ctx.frame('/order/order').locator('[data-test="cell"]', { hasText: 'A000001' }).click();
+    await ctx.waitForFront('/orderDetail/orderDetail');
+    const detail = ctx.frame('/orderDetail/orderDetail');
+    const takes: string[] = [];
+    ctx.page.on('request', (r) => void (r.url().includes('/updateInfo') && takes.push(r.method())));
+    await toasts(ctx.page);
+    await detail.locator('[data-test="action"]', { hasText: '接单' }).dblclick();
+    await ctx.page.locator('.ov-toast', { hasText: '接单成功' }).waitFor();
+    await ctx.page.waitForTimeout(1500);
+    assert.deepEqual(takes, ['POST']);
+    assert.deepEqual((await toasts(ctx.page)).filter((t) => t === '接单成功'), ['接单成功']);
+  }),
 ];

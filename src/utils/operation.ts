@@ -26,7 +26,7 @@ export interface Operation {
   /** Closes the indicator with a text (1 s unless told otherwise); answers whether this call closed it. */
   done(text: string, seconds?: number): boolean;
   /** Ends the operation as failed: the indicator closes with the text, and nothing it waits for settles any more. */
-  fail(text?: string): boolean;
+  fail(text?: string, seconds?: number): boolean;
   /** Timed out, failed, or its page closed. */
   readonly over: boolean;
 }
@@ -83,7 +83,7 @@ export function usePageScope(): PageScope {
 export function useOperation(spec: OperationSpec): OperationControl {
   const busy = ref(false);
   let pageClosed = false;
-  let current: ((text?: string) => boolean) | null = null;
+  let current: ((text?: string, seconds?: number) => boolean) | null = null;
   onClose(() => {
     pageClosed = true;
     current = null;
@@ -105,10 +105,10 @@ export function useOperation(spec: OperationSpec): OperationControl {
       busy.value = false;
       current = null;
     };
-    const failOp = (text?: string): boolean => {
+    const failOp = (text?: string, seconds?: number): boolean => {
       if (over()) return false;
       failed = true;
-      loading(text ?? spec.failure);
+      loading(text ?? spec.failure, seconds);
       release();
       return true;
     };

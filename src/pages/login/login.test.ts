@@ -76,18 +76,32 @@ describe('sign-in page', () => {
     expect(caption()).toBe('获取验证码');
     await getCode();
     expect(requests()).toHaveLength(2);
-    expect(page.host.toasts).toEqual([]);
+    expect(page.host.toasts.filter((t) => t.kind !== 'loading')).toEqual([]);
+  });
+
+  it('a double tap asks for one code, under its loading text', async () => {
+    let answerNow!: () => void;
+    const { page, type, getCode, requests } = await open({ wrap: (h) => (url, o) => new Promise<void>((r) => (answerNow = r)).then(() => h(url, o)) });
+    await type(PHONE);
+    await getCode();
+    await getCode();
+    expect([requests(), page.host.loading]).toEqual([['/requestSmsCode'], '正在获取验证码']);
+    answerNow();
+    await page.flush();
+    expect(page.host.loading).toBeNull();
   });
 
   it.each([
     ['the reply error', answer({ code: 127, error: '无效的手机号码' }), '无效的手机号码'],
     ['the default text', answer({ code: 1 }), '获取失败'],
     ['the default text when offline', undefined, '获取失败'],
+    ['the default text for an error page', answer('<html><body>404 Not Found</body></html>'), '获取失败'],
+    ['the default text for an empty 500', answer(''), '获取失败'],
   ])('a failed code request shows %s and starts no countdown', async (_n, http, text) => {
     const { type, getCode, caption, page } = await open({ http: http ?? (() => Promise.reject(new Error('offline'))) });
     await type('');
     await getCode();
-    expect(page.host.toasts).toMatchObject([{ kind: 'toast', text, seconds: 2 }]);
+    expect(page.host.toasts.filter((t) => t.kind !== 'loading')).toMatchObject([{ kind: 'hide', text, seconds: 2 }]);
     expect(caption()).toBe('获取验证码');
   });
 
@@ -101,7 +115,7 @@ describe('sign-in page', () => {
     expect(cloud.state.sessions.find(storage.get('LCSessionToken'))).toMatchObject({ phone: PHONE, userId: storage.get('LcUserId') });
     expect(storage.get('UserPhoneNum')).toBe(PHONE);
     expect(page.host.callsOf('localData', 'setUserPhoneNum').map((c) => c.args)).toEqual([[PHONE]]);
-    expect(page.host.toasts.map(({ kind, text, seconds }) => ({ kind, text, seconds }))).toEqual([
+    expect(page.host.toasts.slice(1).map(({ kind, text, seconds }) => ({ kind, text, seconds }))).toEqual([
       { kind: 'loading', text: '正在登录,请稍后', seconds: undefined },
       { kind: 'hide', text: '操作成功', seconds: 1 },
     ]);

@@ -21,7 +21,8 @@ const info = (bed: CloudBed) => bed.wrapper.findAll('[data-test="info"]').map((l
 const imeiField = (bed: CloudBed) => (bed.wrapper.find('[data-test="imei"]').element as HTMLInputElement).value;
 const commands = (bed: CloudBed) => bed.requests('/app/v1/cmd/').map((r) => r.body);
 const dataQueries = (bed: CloudBed) => bed.requests('/app/v1/data/').length;
-const toasts = (bed: CloudBed) => bed.toasts('modalToast');
+/** What the operator reads: the page's notices and the texts its indicator closes with, in order. */
+const toasts = (bed: CloudBed) => bed.host.toasts.filter((t) => t.kind === 'modalToast' || t.kind === 'hide').map((t) => [t.text, t.seconds]);
 async function query(bed: CloudBed, imei = FERROW) {
   await bed.type('[data-test="imei"]', imei);
   await bed.tap('查询');
@@ -167,7 +168,7 @@ describe('Ferrow protocol check: commands', () => {
     ['a rejected request', { rewrite: (u, b) => (u.includes('/app/v1/cmd/') ? { code: 500 } : b) }],
     ['a reply that is not JSON', { rewrite: (u, b) => (u.includes('/app/v1/cmd/') ? 'Bad Gateway' : b) }],
     ['no network', (bed) => (bed.http.offline = true)],
-  ])('a failed command (%s) shows nothing and keeps the list', async (_what, setup) => {
+  ])('a failed command (%s) says "操作失败" and keeps the list', async (_what, setup) => {
     const bed = await open(typeof setup === 'object' ? setup : {});
     await query(bed);
     const before = info(bed);
@@ -175,7 +176,7 @@ describe('Ferrow protocol check: commands', () => {
     if (typeof setup === 'function') setup(bed);
     await tapIn(bed, '011402', '设防');
     expect(bed.host.callsOf('HTTPModule', 'httpRequest').filter((c) => String(c.args[0]).includes('/app/v1/cmd/'))).toHaveLength(1);
-    expect(toasts(bed)).toEqual([]);
+    expect([toasts(bed), bed.host.loading]).toEqual([[['操作失败', 1]], null]);
     expect(info(bed)).toEqual(before);
   });
 
@@ -187,16 +188,29 @@ describe('Ferrow protocol check: commands', () => {
     expect(info(bed)).toEqual([]);
   });
 
-  it('gears tapped in quick succession send three requests; the last reply to arrive decides the list', async () => {
+  it('a command out sends nothing more, however often its buttons are tapped, until its reply has come', async () => {
     const bed = await open({ hold: /\/app\/v1\/cmd\// });
     await bed.type('[data-test="imei"]', FERROW);
     for (const g of ['1', '2', '3']) await tapIn(bed, '011406', g);
-    expect(toasts(bed)).toEqual([]);
+    await tapIn(bed, '011402', '设防');
+    const sent = () => bed.host.callsOf('HTTPModule', 'httpRequest').filter((c) => String(c.args[0]).includes('/app/v1/cmd/')).map((c) => (c.args[1] as { data: { cmd: unknown } }).data.cmd);
+    expect([sent(), bed.host.loading, toasts(bed)]).toEqual([[{ gearLimit: 1 }], '正在设置', []]);
     bed.release();
     await bed.settle();
-    expect(commands(bed).map((b) => (b as { cmd: unknown }).cmd)).toEqual([{ gearLimit: 1 }, { gearLimit: 2 }, { gearLimit: 3 }]);
-    expect(toasts(bed)).toHaveLength(3);
-    expect(Object.fromEntries(info(bed)).gearLimit).toBe('3');
+    expect([toasts(bed), Object.fromEntries(info(bed)).gearLimit]).toEqual([[['操作成功', 1]], '1']);
+    await tapIn(bed, '011406', '3');
+    expect(sent()).toEqual([{ gearLimit: 1 }, { gearLimit: 3 }]);
+  });
+
+  it('a command answered after its time-out says "操作失败" once; the late reply lists nothing', async () => {
+    const bed = await open({ hold: /\/app\/v1\/cmd\// });
+    await query(bed);
+    const before = info(bed);
+    await tapIn(bed, '011402', '设防');
+    await bed.advance(15_000);
+    bed.release();
+    await bed.settle();
+    expect([toasts(bed), info(bed)]).toEqual([[['操作失败', 1]], before]);
   });
 });
 

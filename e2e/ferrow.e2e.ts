@@ -28,8 +28,8 @@ export default [
     assert.equal(await listed(ctx, 'lock').textContent(), '2');
 
     await check.locator('[data-test="011402"]').getByText('设防', { exact: true }).click();
-    // The check page speaks in the page platform's toast (the sign-in's own "操作成功" may still show).
-    await ctx.page.locator('.ov-mtoast', { hasText: '操作成功' }).waitFor();
+    // A command's outcome closes its indicator (the sign-in's own "操作成功" may still show).
+    await ctx.page.locator('.ov-toast', { hasText: '操作成功' }).waitFor();
     await listed(ctx, 'lock').getByText('1').waitFor();
 
     const speed = check.locator('[data-test="speed"]');

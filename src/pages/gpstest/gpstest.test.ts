@@ -54,6 +54,8 @@ interface OpenOptions {
   nmea?: (string | null)[];
   /** Edits a reply before the page gets it. */
   rewrite?: (body: any, call: number) => any;
+  /** GPS replies wait for this. */
+  hold?: Promise<void>;
 }
 
 async function open(o: OpenOptions = {}): Promise<Opened> {
@@ -73,6 +75,7 @@ async function open(o: OpenOptions = {}): Promise<Opened> {
       body = n === null ? { code: 0, result: {} } : { code: 0, result: { nmea: n } };
     }
     if (o.rewrite && url.includes('/v1/device')) body = o.rewrite(body, replies++);
+    if (o.hold && url.includes('/v1/device')) await o.hold;
     return JSON.stringify(body);
   };
   const page = await mountPage(GpsTest, { http: handler, storage });
@@ -231,6 +234,10 @@ describe('replies that draw nothing', () => {
     ['a code as text', BOX, () => ({ code: '109' }), '设备离线'],
     ['another code', BOX, () => ({ code: 500 }), '查询失败'],
     ['no network', BOX, () => ({ code: '-1009' }), '查询失败'],
+    ['an empty 500', BOX, () => '', '查询失败'],
+    ['a 500 with a text', BOX, () => 'Internal Server Error', '查询失败'],
+    ['an HTML page', BOX, () => '<html><body>Bad Gateway</body></html>', '查询失败'],
+    ['a record without a code', BOX, () => ({ result: {} }), '查询失败'],
   ])('a rejected query, %s, empties the chart, says why and stops polling', async (_name, imei, rewrite, says) => {
     const p = await open({ rewrite: (b, call) => (rewrite && call > 0 ? rewrite() : b) });
     await query(p, BOX);
@@ -244,6 +251,27 @@ describe('replies that draw nothing', () => {
     expect(shownBars(p)).toEqual([]);
     expect(shownLabels(p)).toEqual([]);
     expect(line(p, 'in-view')).toBe('InView:0');
+  });
+
+  it.each([
+    ['an empty 500', ''],
+    ['an HTML page', '<html><body>Bad Gateway</body></html>'],
+  ])('"查询" answered with %s says "查询失败", never "获取成功"', async (_n, answer) => {
+    const p = await open({ rewrite: () => answer });
+    await query(p, BOX);
+    expect([notices(p), p.host.loading, p.host.canvases.length]).toEqual([['查询失败'], null, 0]);
+  });
+
+  it('"查询" unanswered by its time-out says "查询失败"; the late reply says nothing and draws nothing', async () => {
+    vi.useFakeTimers();
+    let letGo!: () => void;
+    const p = await open({ hold: new Promise<void>((r) => (letGo = r)) });
+    await query(p, BOX);
+    expect(p.host.loading).toBe('正在获取');
+    await p.advance(15_000);
+    letGo();
+    await settle(p);
+    expect([notices(p), p.host.canvases.length]).toEqual([['查询失败'], 0]);
   });
 
   it('a failed query before any chart leaves the canvas blank', async () => {

@@ -48,4 +48,22 @@ export default [
     assert.deepEqual(takes, ['POST']);
     assert.deepEqual((await toasts(ctx.page)).filter((t) => t === '接单成功'), ['接单成功']);
   }),
+
+  e2eTest('信号检测 with the cloud answering 500 says "查询失败", never "获取成功", and draws nothing', async (ctx) => {
+    const c = await onShortTimeout(ctx);
+    await signIn(c, { phone: '13800000001', platform: 'android' });
+    const page = await openTile(c, '信号检测', '/gpstest/gpstest');
+    await page.locator('[data-test="info-body"]').waitFor();
+    await toasts(ctx.page);
+    for (const body of ['', 'Internal Server Error']) {
+      await ctx.page.route(/\/sim\/cloud\/v1\/device/, (route) => route.fulfill({ status: 500, contentType: 'text/plain', body }));
+      await page.locator('[data-test="imei"]').fill(BOX);
+      await page.locator('[data-test="query"]').click();
+      await ctx.page.locator('.ov-toast', { hasText: '查询失败' }).waitFor();
+      await ctx.page.locator('.ov-toast').waitFor({ state: 'detached' });
+      await ctx.page.unroute(/\/sim\/cloud\/v1\/device/);
+    }
+    assert.deepEqual(await toasts(ctx.page), ['查询失败', '查询失败']);
+    assert.equal(await page.locator('[data-test="in-view"]').textContent(), 'InView:0');
+  }),
 ];

@@ -97,13 +97,19 @@ describe('BMS and controller information', () => {
     }
   });
 
-  it('a silent failure ends at the loading time-out with "查询失败"', async () => {
-    const bed = await open({ rewrite: () => ({ code: 110 }) });
+  it.each<[string, string, string | undefined, unknown, string[]]>([
+    ['a failure without a text of its own', '实时BMS', 'bottom', { code: 110 }, ['查询失败']],
+    ['three queries refused by the session', '查询', undefined, { code: 608 }, ['查询失败']],
+    ['three empty 500s', '查询', undefined, '', Array(3).fill('网络不好，请重新尝试')],
+    ['three error pages', '查询', undefined, '<html><body>502</body></html>', Array(3).fill('网络不好，请重新尝试')],
+  ])('%s closes the indicator at once', async (_n, button, within, answer, said) => {
+    const bed = await open({ rewrite: (url, body) => (url.includes('/v1/device') ? answer : body) });
     await bed.type('[data-test="imei"]', QUENTA);
-    await bed.tap('实时BMS', 'bottom');
-    expect(bed.host.loading).toBe('正在查询');
+    await bed.tap(button, within);
+    const texts = () => bed.toasts('hide').map(([t]) => t);
+    expect([bed.host.loading, texts()]).toEqual([null, said]);
     await bed.advance(15000);
-    expect(bed.toasts('hide')).toEqual([['查询失败', 1]]);
+    expect(texts()).toEqual(said);
   });
 
   it.each([

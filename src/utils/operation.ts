@@ -20,6 +20,9 @@ export interface OperationSpec {
   holdUntilReply?: boolean;
 }
 
+/** This start's own texts in place of the usual ones (a loading text alone, or more), and what else its time-out does. */
+export type StartTexts = string | { loading?: string; failure?: string; onTimeout?: () => void };
+
 export interface Operation {
   /** Settles as `reply` does while the operation is on; once it is over, never. */
   guard<T>(reply: PromiseLike<T>): Promise<T>;
@@ -34,8 +37,13 @@ export interface Operation {
 export interface OperationControl {
   /** True from a start until the operation has ended. */
   readonly busy: Ref<boolean>;
-  /** Starts the operation unless one is out (`loading` in place of the usual text); answers whether it started. */
-  run(body: (op: Operation) => unknown, loading?: string): boolean;
+  /** Starts the operation unless one is out; answers whether it started. */
+  run(body: (op: Operation) => unknown, texts?: StartTexts): boolean;
+  /**
+   * Starts an operation whose outcome comes to a callback (a Bluetooth command's replies):
+   * it ends at its `done` or `fail`, or at the time-out. Null while one is out: send nothing.
+   */
+  start(texts?: StartTexts): Operation | null;
   /** Fails the operation that is out, if any (a link that dropped under it, say). */
   fail(text?: string): boolean;
 }
@@ -90,7 +98,10 @@ export function useOperation(spec: OperationSpec): OperationControl {
     busy.value = false;
   });
 
-  function run(body: (op: Operation) => unknown, caption = spec.loading): boolean {
+  function run(body: (op: Operation) => unknown, texts: StartTexts = {}): boolean {
+    const own = typeof texts === 'string' ? { loading: texts } : texts;
+    const caption = own.loading ?? spec.loading;
+    const failure = own.failure ?? spec.failure;
     if (busy.value || pageClosed) return false;
     busy.value = true;
     let failed = false;
@@ -108,12 +119,13 @@ export function useOperation(spec: OperationSpec): OperationControl {
     const failOp = (text?: string, seconds?: number): boolean => {
       if (over()) return false;
       failed = true;
-      loading(text ?? spec.failure, seconds);
+      loading(text ?? failure, seconds);
       release();
       return true;
     };
     loading = openLoading(caption, () => {
-      requireModule('toast').hideLoading(spec.failure, 1);
+      requireModule('toast').hideLoading(failure, 1);
+      own.onTimeout?.();
       release();
     });
     current = failOp;
@@ -152,9 +164,40 @@ export function useOperation(spec: OperationSpec): OperationControl {
     return true;
   }
 
+  function start(texts?: StartTexts): Operation | null {
+    let op: Operation | null = null;
+    let end: () => void = () => undefined;
+    const started = run(
+      (o) => {
+        op = o;
+        return new Promise<void>((r) => (end = r));
+      },
+      texts,
+    );
+    if (!started || !op) return null;
+    const inner: Operation = op;
+    return {
+      guard: inner.guard,
+      get over() {
+        return inner.over;
+      },
+      done(text, seconds) {
+        const closed = inner.done(text, seconds);
+        end();
+        return closed;
+      },
+      fail(text, seconds) {
+        const closed = inner.fail(text, seconds);
+        end();
+        return closed;
+      },
+    };
+  }
+
   return {
     busy,
     run,
+    start,
     fail: (text) => (current ? current(text) : false),
   };
 }

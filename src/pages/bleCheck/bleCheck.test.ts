@@ -338,6 +338,47 @@ describe('bleCheck: commands', () => {
     expect(bed.toasts().filter((t) => t === '设置失败')).toHaveLength(1);
   });
 
+  it.each([
+    ['刷新', (bed: BleBed) => expect(bed.line('pass')).toBe('蓝牙检测 :不通过')],
+    ['GPS', (bed: BleBed) => expect(bed.text()).toContain('GPS:定位时间 :')],
+  ])('after "查询失败", a late answer to "%s" changes nothing', async (caption, unchanged) => {
+    const bed = await connected({ peers: [varnelPeer(VARNEL)] });
+    bed.radio.inject({ kind: 'lateReply', ms: 16000 });
+    await bed.tap(caption);
+    await bed.advance(15000);
+    expect(bed.toasts().at(-1)).toBe('查询失败');
+    await bed.advance(2000);
+    unchanged(bed);
+    expect(bed.toasts().filter((t) => t === '查询失败')).toHaveLength(1);
+  });
+
+  it.each([
+    ['启动', '正在设置', '设置失败'],
+    ['GPS', '正在查询', '查询失败'],
+  ])('a link that drops under "%s" says the failure at once', async (caption, loading, failure) => {
+    const bed = await connected({ peers: [varnelPeer(VARNEL)] });
+    bed.radio.inject({ kind: 'noReply' }, Infinity);
+    await bed.tap(caption);
+    expect(bed.host.loading).toBe(loading);
+    bed.radio.dropLink();
+    await bed.settle();
+    expect([bed.host.loading, bed.toasts().at(-1)]).toEqual([null, failure]);
+    await bed.advance(15000);
+    expect(bed.toasts().filter((t) => t === failure)).toHaveLength(1);
+  });
+
+  it('a command out sends nothing more until it has ended', async () => {
+    const bed = await connected({ peers: [varnelPeer(VARNEL)] });
+    bed.radio.inject({ kind: 'noReply' });
+    await bed.tap('启动');
+    await bed.tap('启动');
+    await bed.tap('GPS');
+    expect(bed.frames()).toEqual([frame(0x27, SHARE, [1])]);
+    await bed.advance(15000);
+    await bed.tap('GPS');
+    expect(bed.frames()).toHaveLength(1);
+  });
+
   it("another command's reply fills nothing in for GPS and IMSI", async () => {
     const bed = await connected({ peers: [new Parrot({ imei: VARNEL, family: 'Varnel' })] });
     await bed.tap('GPS');

@@ -13,6 +13,8 @@ export interface OperationSpec {
   loading: string;
   /** Said at the time-out, and by `fail()` without a text of its own. */
   failure: string;
+  /** How long the failure shows; 1 s unless told otherwise. */
+  failureSeconds?: number;
   /**
    * A write whose request may still land after its time-out: its control stays blocked until
    * every reply it waited for has come (or the page closed), so it is never sent twice.
@@ -119,12 +121,12 @@ export function useOperation(spec: OperationSpec): OperationControl {
     const failOp = (text?: string, seconds?: number): boolean => {
       if (over()) return false;
       failed = true;
-      loading(text ?? failure, seconds);
+      loading(text ?? failure, seconds ?? spec.failureSeconds);
       release();
       return true;
     };
     loading = openLoading(caption, () => {
-      requireModule('toast').hideLoading(failure, 1);
+      requireModule('toast').hideLoading(failure, spec.failureSeconds ?? 1);
       own.onTimeout?.();
       release();
     });

@@ -150,6 +150,20 @@ describe('transMode: entering', () => {
     ]);
   });
 
+  it('a link that drops while enter waits says "设置失败" at once', async () => {
+    const { bed } = await linked();
+    bed.radio.inject({ kind: 'noReply' });
+    await tapOption(bed, 'enter');
+    bed.radio.dropLink();
+    await bed.settle();
+    expect(notices(bed)).toEqual([
+      ['loading', '正在设置', undefined],
+      ['hide', '设置失败', 2],
+    ]);
+    await bed.advance(LOADING_TIMEOUT_MS + 1000);
+    expect(notices(bed)).toHaveLength(2);
+  });
+
   it('an enter answered after a tap on leave still reports entering', async () => {
     const { bed } = await linked();
     bed.radio.inject({ kind: 'lateReply', ms: 100 });

@@ -4,7 +4,8 @@ import { setServerAddress } from '../bluetooth/qoBleConnect';
 import type { BleSendReply } from '../bluetooth/qoBleConnect';
 import { bleCmdDic } from '../bluetooth/fwBleConnect';
 import type { BleFrame } from './useBleFrame';
-import { isBleReply } from './bleReply';
+import { answersCommand, isBleReply } from './bleReply';
+import type { OperationControl } from '../utils/operation';
 
 /** One length byte holds the 4 token bytes and the data. */
 export const MAX_DATA_BYTES = 251;
@@ -16,9 +17,14 @@ export function stringToByte(text: string): number[] {
   return Array.from(new TextEncoder().encode(text));
 }
 
-/** Writes one setting frame and reports its own reply; a reply of another command is not its answer. */
+/**
+ * Writes one setting frame under `control`, nothing while another command is out, and reports
+ * its own reply; a reply of another command, or one that fails its check, is not its answer.
+ * No answer in the host's time, or a link that drops (the page fails `control`), says `failed`.
+ */
 export function writeSetting(
   frame: Pick<BleFrame, 'IMEI' | 'toast'>,
+  control: OperationControl,
   bytes: number[],
   tooLong: string,
   write: SettingWrite,
@@ -30,14 +36,18 @@ export function writeSetting(
     frame.toast(tooLong, 1);
     return;
   }
+  const op = control.start({ loading: '正在设置', failure: failed });
+  if (!op) return;
   write(frame.IMEI.value, bytes, (reply) => {
-    if (isBleReply(reply) && reply.cmd !== cmd) return;
-    frame.toast(isBleReply(reply) && reply.code === 0 ? done : failed, 1);
+    if (!isBleReply(reply)) return void op.fail();
+    if (!answersCommand(cmd, reply)) return;
+    if (reply.code === 0) op.done(done);
+    else op.fail();
   });
 }
 
 /** The server address as typed; only empty fields are refused. */
-export function writeServerAddress(frame: Pick<BleFrame, 'IMEI' | 'toast'>, address: string): void {
+export function writeServerAddress(frame: Pick<BleFrame, 'IMEI' | 'toast'>, control: OperationControl, address: string): void {
   if (frame.IMEI.value === '') {
     frame.toast('请输入IMEI', 1);
     return;
@@ -46,5 +56,5 @@ export function writeServerAddress(frame: Pick<BleFrame, 'IMEI' | 'toast'>, addr
     frame.toast('请输入服务器地址', 1);
     return;
   }
-  writeSetting(frame, stringToByte(address), '服务器地址过长', setServerAddress, bleCmdDic.server, '设置服务器地址成功', '设置服务器地址失败');
+  writeSetting(frame, control, stringToByte(address), '服务器地址过长', setServerAddress, bleCmdDic.server, '设置服务器地址成功', '设置服务器地址失败');
 }

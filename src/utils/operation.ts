@@ -2,7 +2,7 @@
 // its loading text while it is out, no second start from its control until it ends, its
 // failure at the time-out or as soon as it is known, and nothing after that: a late reply,
 // or one that comes after the page closed, settles nothing, so no step after it runs.
-import { getCurrentInstance, onUnmounted, ref } from 'vue';
+import { getCurrentInstance, onUnmounted, ref, watch } from 'vue';
 import type { Ref } from 'vue';
 import { requireModule } from '../host';
 import { openLoading } from './loading';
@@ -48,6 +48,8 @@ export interface OperationControl {
   start(texts?: StartTexts): Operation | null;
   /** Fails the operation that is out, if any (a link that dropped under it, say). */
   fail(text?: string): boolean;
+  /** Settles once no operation is out (at once when none is). */
+  whenIdle(): Promise<void>;
 }
 
 /** The page's life as an operation sees it: closed once the component that holds it has unmounted. */
@@ -196,10 +198,22 @@ export function useOperation(spec: OperationSpec): OperationControl {
     };
   }
 
+  function whenIdle(): Promise<void> {
+    if (!busy.value) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const stop = watch(busy, (b) => {
+        if (b) return;
+        stop();
+        resolve();
+      }, { flush: 'sync' });
+    });
+  }
+
   return {
     busy,
     run,
     start,
+    whenIdle,
     fail: (text) => (current ? current(text) : false),
   };
 }

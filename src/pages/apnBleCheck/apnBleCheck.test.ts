@@ -35,6 +35,9 @@ async function connect(bed: BleBed, imei: string, how: 'scan' | 'typed' = 'scan'
 
 const apnToasts = (bed: BleBed) => bed.toasts().filter((t) => t.startsWith('APN设置'));
 
+/** What the settings said: the texts the indicator closed with and the notices, in order. */
+const said = (bed: BleBed) => bed.host.toasts.filter((t) => t.kind === 'hide' || t.kind === 'toast').map((t) => t.text);
+
 describe('apnBleCheck: connect and status query', () => {
   it.each(['android', 'iOS'] as const)('a Varnel box answers the status query on %s', async (platform) => {
     const bed = await open({ platform, peers: [varnelPeer(VARNEL, { state: { gsm: 25, defend: true, acc: false, wheelLocked: true, saddleLocked: false, voltageMv: 50000 } })] });
@@ -151,7 +154,7 @@ describe('apnBleCheck: APN and server address', () => {
   ])('%s', async (_name, act, toast) => {
     const bed = await open({ peers: [] });
     await act(bed);
-    expect(bed.host.toasts.at(-1)).toMatchObject({ kind: 'toast', text: toast, seconds: 1 });
+    expect(bed.host.toasts.at(-1)).toMatchObject({ text: toast, seconds: 1 });
     expect(bed.frames()).toEqual([]);
   });
 
@@ -166,19 +169,46 @@ describe('apnBleCheck: APN and server address', () => {
     expect(bed.usageTags()).toContain('ble_setServerAddress');
   });
 
-  it('a refused setting and a box that never answers', async () => {
-    const box = varnelPeer(VARNEL, { token: undefined });
-    const bed = await open({ peers: [box] });
+  it.each<[string, string, string, string]>([
+    ['APN', 'apn', '发送APN', 'APN设置失败'],
+    ['server address', 'server', '设置', '设置服务器地址失败'],
+  ])('a box that never answers the %s: its time-out says the failure, and a late answer says nothing more', async (_n, field, button, failure) => {
+    const bed = await open({ peers: [varnelPeer(VARNEL)] });
+    await connect(bed, VARNEL);
+    bed.radio.inject({ kind: 'lateReply', ms: 16000 });
+    await bed.type(field, 'cmnet');
+    await bed.tap(button);
+    expect(bed.host.loading).toBe('正在设置');
+    await bed.advance(15000);
+    expect(said(bed)).toEqual([failure]);
+    await bed.advance(2000);
+    expect(said(bed)).toEqual([failure]);
+  });
+
+  it.each<[string, (bed: BleBed) => void]>([
+    ['a garbled acknowledgement', (bed) => bed.radio.inject({ kind: 'corrupt' })],
+    ['a link that drops under it', (bed) => (bed.radio.inject({ kind: 'noReply' }), queueMicrotask(() => bed.radio.dropLink()))],
+  ])('%s is no success: "APN设置失败" by the time-out or at once', async (_n, spoil) => {
+    const bed = await open({ peers: [varnelPeer(VARNEL)] });
+    await connect(bed, VARNEL);
+    await bed.type('apn', 'cmnet');
+    spoil(bed);
+    await bed.tap('发送APN');
+    await bed.advance(15000);
+    expect(said(bed)).toEqual(['APN设置失败']);
+  });
+
+  it('a setting out sends nothing more until it has ended', async () => {
+    const bed = await open({ peers: [varnelPeer(VARNEL)] });
     await connect(bed, VARNEL);
     bed.radio.inject({ kind: 'noReply' });
     await bed.type('apn', 'cmnet');
+    await bed.type('server', 'a.example:1');
+    bed.frames();
     await bed.tap('发送APN');
-    await bed.advance(10000);
-    expect(apnToasts(bed)).toEqual([]);
-    // A garbled acknowledgement is no success.
-    bed.radio.inject({ kind: 'corrupt' });
     await bed.tap('发送APN');
-    expect(apnToasts(bed)).toEqual(['APN设置失败']);
+    await bed.tap('设置');
+    expect(bed.frames()).toHaveLength(1);
   });
 
   it('the usage event of the APN carries the IMEI alone', async () => {

@@ -72,7 +72,7 @@ describe('server switch: over Bluetooth', () => {
     expect(frame).toEqual(replyFrame(0x22, [...TOKEN, ...ascii('10.0.0.1:9')]));
     expect(frame!.slice(0, 4)).toBe('220E');
     expect(box.state.serverAddress).toBe('10.0.0.1:9');
-    expect(bed.toasts()).toEqual(['设置服务器地址成功']);
+    expect(bed.toasts()).toEqual(['正在设置', '设置服务器地址成功']);
     expect(bed.usageTags()).toContain('ble_setServerAddress');
   });
 
@@ -94,11 +94,11 @@ describe('server switch: over Bluetooth', () => {
     await bed.type('imei', imei);
     await bed.type('server', address);
     await bed.tap('切蓝牙');
-    expect(notices(bed.host)).toEqual([['toast', toast, 1]]);
+    expect(notices(bed.host).filter(([kind]) => kind !== 'loading')).toEqual([[toast === '设置服务器地址失败' ? 'hide' : 'toast', toast, 1]]);
     expect(bed.frames()).toEqual([]);
   });
 
-  it('takes 251 address bytes and a 14-digit IMEI; a refusal fails, no answer says nothing', async () => {
+  it('takes 251 address bytes and a 14-digit IMEI; no answer, a garbled one and a dropped link each fail', async () => {
     const { bed, box } = await linked();
     await bed.type('imei', BOX.slice(0, 14));
     await bed.type('server', 'y'.repeat(251));
@@ -106,10 +106,15 @@ describe('server switch: over Bluetooth', () => {
     expect(box.state.serverAddress).toHaveLength(251);
     bed.radio.inject({ kind: 'noReply' });
     await bed.tap('切蓝牙');
-    await bed.advance(10000);
+    await bed.advance(15000);
     bed.radio.inject({ kind: 'corrupt' });
     await bed.tap('切蓝牙');
-    expect(bed.toasts()).toEqual(['设置服务器地址成功', '设置服务器地址失败']);
+    await bed.advance(15000);
+    bed.radio.inject({ kind: 'noReply' });
+    await bed.tap('切蓝牙');
+    bed.radio.dropLink();
+    await bed.settle();
+    expect(bed.toasts().filter((t) => t !== '正在设置')).toEqual(['设置服务器地址成功', '设置服务器地址失败', '设置服务器地址失败', '设置服务器地址失败']);
     expect(bed.http.requests.some((r) => r.url.includes('switchServer'))).toBe(false);
   });
 
@@ -118,7 +123,7 @@ describe('server switch: over Bluetooth', () => {
     box.onWrite = () => [replyFrame(0x22, [BoxResult.failed])];
     await bed.type('server', 'a');
     await bed.tap('切蓝牙');
-    expect(bed.toasts()).toEqual(['设置服务器地址失败']);
+    expect(bed.toasts()).toEqual(['正在设置', '设置服务器地址失败']);
   });
 });
 

@@ -63,15 +63,25 @@ describe('bleLogChannel: route and log', () => {
     expect(kept(bed)).not.toContain('H\x01\x00I');
   });
 
-  it('lateness counts from the latest press', async () => {
+  it('a press while a route command is out sends nothing; an unanswered one says "设置失败" at its time-out or when the link drops', async () => {
     const bed = await connected();
+    bed.frames();
     bed.radio.inject({ kind: 'noReply' });
     await bed.tap('手机');
     await bed.advance(2000);
+    await bed.tap('串口');
+    expect([bed.frames().length, bed.host.loading]).toEqual([1, '正在设置']);
+    await bed.advance(13000);
+    expect(bed.toasts().at(-1)).toBe('设置失败');
     bed.radio.inject({ kind: 'lateReply', ms: 1500 });
     await bed.tap('串口');
     await bed.advance(1500);
     expect(ackToasts(bed)).toEqual(['接收应答包成功']);
+    bed.radio.inject({ kind: 'noReply' });
+    await bed.tap('手机');
+    bed.radio.dropLink();
+    await bed.settle();
+    expect([bed.host.loading, bed.toasts().at(-1)]).toEqual([null, '设置失败']);
   });
 
   it.each([

@@ -24,7 +24,9 @@ import { getCurDevId, send, setBkUploadHandler } from './qoBleConnect';
 
 export { BkBleCmd, BkBleSetCmd };
 
-export type BkCallback = (record: BkResult | undefined) => void;
+/** A callback that answers HANDLED has said the outcome itself: the hint is not shown. */
+export const HANDLED = 'handled';
+export type BkCallback = (record: BkResult | undefined) => void | typeof HANDLED;
 
 /** Result texts by the negated result value (0 .. -9). */
 export const bkHintStrList = [
@@ -139,8 +141,8 @@ function once(handler: (rsp: unknown) => Promise<void>): (rsp: unknown) => void 
 function callbackWrapper(devSN: string, callback: BkCallback | undefined, notShake = true): (rsp: unknown) => void {
   return once(async (rsp) => {
     const rspData = await resolveBkResult(devSN, rsp, notShake);
-    showHintStr(rspData, notShake);
-    callback?.(rspData);
+    // A caller that says the outcome itself (under its own indicator) gets it unshown.
+    if (callback?.(rspData) !== HANDLED) showHintStr(rspData, notShake);
   });
 }
 

@@ -66,7 +66,7 @@ describe('bkBleCheck: the road of a lock check', () => {
     await bed.tap('播放');
     await bed.settle();
     expect(l.state).toMatchObject({ accOn: true, defended: false, batteryLocked: false, lightFlashes: 1, voicePlays: 1 });
-    expect(bed.host.toasts.filter((t) => t.kind === 'modalToast').map((t) => t.text).slice(1)).toEqual(Array(5).fill('操作成功'));
+    expect(bed.host.toasts.filter((t) => t.kind === 'hide').map((t) => t.text)).toEqual(Array(5).fill('操作成功'));
 
     // Ahead of the fake clock: it must not run back under the radio's timers.
     vi.setSystemTime(Date.UTC(2027, 0, 2, 1, 2, 3));
@@ -77,8 +77,8 @@ describe('bkBleCheck: the road of a lock check', () => {
     expect(bed.lines('car')).toContain('isAccOn : true');
     expect(bed.lines('gps')).toEqual(['lat : 30.5928', 'lon : 114.3055', 'satelliteCount : 9', 'heading : 90', 'speed : 0']);
     expect(bed.lines('battery')[0]).toBe('leftPower : 86');
-    // The status query shows no toast of its own.
-    expect(bed.host.toasts.filter((t) => t.kind === 'modalToast')).toHaveLength(6);
+    // The status query shows no text of its own.
+    expect(bed.host.toasts.filter((t) => t.kind === 'modalToast' || t.kind === 'hide')).toHaveLength(6);
 
     await bed.wrapper.find('.qoheader .left .label').trigger('click');
     await bed.settle();
@@ -269,11 +269,35 @@ describe('bkBleCheck: controls by grant', () => {
     expect(bed.wrapper.vm.view.carInfoList.length).toBeGreaterThan(0);
   });
 
-  it('a setting without a link shows the stack\'s failure toast', async () => {
+  it('a setting without a link says the stack\'s failure', async () => {
     const bed = await open();
     await bed.tap('关锁');
     await bed.settle();
-    expect(bed.host.toasts.filter((t) => t.kind === 'modalToast').map((t) => t.text)).toEqual(['操作失败']);
+    expect(bed.host.toasts.filter((t) => t.kind === 'hide').map((t) => t.text)).toEqual(['操作失败']);
+  });
+});
+
+describe('bkBleCheck: a lock that does not answer', () => {
+  it.each<[string, string, (bed: BleBed) => void, boolean]>([
+    ['no answer', '开锁', (bed) => bed.radio.inject({ kind: 'noReply' }), false],
+    ['a late answer', '开锁', (bed) => bed.radio.inject({ kind: 'lateReply', ms: 16000 }), false],
+    ['a spoiled answer', '开锁', (bed) => bed.radio.inject({ kind: 'corrupt' }), true],
+    ['a link that drops under it', '开锁', (bed) => (bed.radio.inject({ kind: 'noReply' }), queueMicrotask(() => bed.radio.dropLink())), true],
+    ['no answer to the status query', '查询', (bed) => bed.radio.inject({ kind: 'noReply' }), false],
+  ])('%s to "%s": the failure is said once, at once or at the time-out', async (_n, button, spoil, atOnce) => {
+    const bed = await open({ peers: [lock()] });
+    await bed.scanned(CODE);
+    await bed.settle();
+    spoil(bed);
+    await bed.tap(button);
+    // While it waits, a second tap sends nothing.
+    if (!atOnce) await bed.tap(button);
+    const failure = button === '查询' ? '查询失败' : '操作失败';
+    const said = () => bed.host.toasts.filter((t) => t.kind === 'hide').map((t) => t.text);
+    expect(said()).toEqual(atOnce ? [failure] : []);
+    await bed.advance(17000);
+    expect(said()).toEqual([failure]);
+    expect(bed.host.toasts.filter((t) => t.kind === 'modalToast').map((t) => t.text)).toEqual(['握手成功']);
   });
 });
 

@@ -98,7 +98,8 @@ export async function openBlePage(page: Component, opts: BleBedOptions = {}) {
         return out;
       };
     })(),
-    toasts: (host_: MemoryHost = mounted.host) => host_.toasts.map((t) => t.text),
+    /** The texts said: notices and the texts the indicator closed with (its loading texts left out). */
+    toasts: (host_: MemoryHost = mounted.host) => host_.toasts.filter((t) => t.kind !== 'loading').map((t) => t.text),
     usageTags: () => makerState(cloud.state).permissions.logger.events.map((e) => e.tag),
   };
   return bed;

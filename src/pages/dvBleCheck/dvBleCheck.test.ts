@@ -158,9 +158,27 @@ describe('Dravo Bluetooth check: commands', () => {
     bed.radio.inject({ kind: 'noReply' });
     await bed.tap('中控信息');
     expect(result(bed)).toEqual(['设备信息(基本信息)', '']);
+    // The unanswered query holds the controls until its time-out has said so.
+    await bed.advance(15000);
+    expect(bed.toasts().at(-1)).toBe('查询失败');
     box.state.speedLimit = 40;
     await bed.tap('基本信息');
     expect(JSON.parse(result(bed)[1]!).spd).toBe('40');
+  });
+
+  it.each<[string, (bed: BleBed) => void, boolean]>([
+    ['no answer', (bed) => bed.radio.inject({ kind: 'noReply' }), false],
+    ['a late answer', (bed) => bed.radio.inject({ kind: 'lateReply', ms: 16000 }), false],
+    ['a spoiled answer', (bed) => bed.radio.inject({ kind: 'corrupt' }), false],
+    ['a link that drops under it', (bed) => (bed.radio.inject({ kind: 'noReply' }), queueMicrotask(() => bed.radio.dropLink())), true],
+  ])('%s to "重启" says "操作失败" once, at once or at the time-out', async (_n, spoil, atOnce) => {
+    const { bed } = await linked();
+    spoil(bed);
+    await bed.tap('重启');
+    if (!atOnce) await bed.tap('重启');
+    expect(bed.toasts()).toEqual(atOnce ? ['操作失败'] : []);
+    await bed.advance(17000);
+    expect(bed.toasts()).toEqual(['操作失败']);
   });
 
   it('an operation reply to a query shows as its parsed reply; the retry fetches a new operator id that works', async () => {

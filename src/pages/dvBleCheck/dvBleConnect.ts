@@ -83,6 +83,16 @@ function toast(text: string): void {
   requireModule('toast').showToast(text, 1);
 }
 
+/** Where a command's outcome is said: by default a toast; a page's operation closes its indicator with it. */
+export interface Teller {
+  done(text: string): boolean;
+  fail(text: string): boolean;
+}
+const toastTeller: Teller = {
+  done: (text) => (toast(text), true),
+  fail: (text) => (toast(text), true),
+};
+
 const opTexts: Record<number, string> = { 0: '操作成功', 1: '操作失败', 2: '操作失败, 请重试' };
 
 function refreshOptId(): void {
@@ -96,28 +106,31 @@ function refreshOptId(): void {
 }
 
 /** The reply handler of a command; the callback gets the status record or the parsed reply. */
-export function resWithCallback(callback?: DvCallback): (reply: BleSendReply) => void {
+export function resWithCallback(callback?: DvCallback, tell: Teller = toastTeller): (reply: BleSendReply) => void {
   return (reply) => {
     if (reply === false) {
-      toast('设备未连接');
+      tell.fail('设备未连接');
       return;
     }
     if (!reply || typeof reply !== 'object') return;
     const res = resolveDvResult(reply.data);
+    // A notification that cannot be read (spoiled, or a piece of a longer reply) is no answer:
+    // the command's time-out says it failed.
     if (res === '') return;
     if (res.isStatus) {
       const record = res.statusCode === 202 ? resolveDevInfo(res.extra) : res.statusCode === 203 ? resolveDevDyna(res.extra) : resolveCtrlInfo(res.extra);
-      toast('查询成功');
-      callback?.(record);
+      // An answer after its operation ended is dropped.
+      if (tell.done('查询成功')) callback?.(record);
       return;
     }
+    const text = opTexts[res.opCode ?? -1] ?? '操作失败';
+    if (!(res.opCode === 0 ? tell.done(text) : tell.fail(text))) return;
     callback?.(res);
-    toast(opTexts[res.opCode ?? -1] ?? '操作失败');
     if (res.opCode === 2) refreshOptId();
   };
 }
 
-export const resWrapper = () => resWithCallback();
+export const resWrapper = (tell?: Teller) => resWithCallback(undefined, tell);
 
 /** A whole number for a data byte, or null (nothing is sent, with a notice). */
 function dataByte(value: unknown): number | null {
@@ -131,56 +144,71 @@ function sendCmd(cmd: readonly number[], data: number | readonly number[], handl
   send(buildCmd([...cmd], data), handler);
 }
 
-export function setDefence(on: unknown = 0, vIdx: unknown = 0): void {
+export function setDefence(on: unknown = 0, vIdx: unknown = 0, tell?: Teller): boolean {
   const arm = Number(on) !== 0 && on !== false;
   const b = dataByte(vIdx);
-  if (b !== null) sendCmd(arm ? BleCmd.defenceOn : BleCmd.defenceOff, b, resWrapper());
+  if (b === null) return false;
+  sendCmd(arm ? BleCmd.defenceOn : BleCmd.defenceOff, b, resWrapper(tell));
+  return true;
 }
 
-export function openBatLock(): void {
-  sendCmd(BleCmd.openBat, 0x00, resWrapper());
+export function openBatLock(tell?: Teller): boolean {
+  sendCmd(BleCmd.openBat, 0x00, resWrapper(tell));
+  return true;
 }
 
-export function setVoice(vIdx: unknown): void {
+export function setVoice(vIdx: unknown, tell?: Teller): boolean {
   const b = dataByte(vIdx);
-  if (b !== null) sendCmd(BleCmd.setVoice, b, resWrapper());
+  if (b === null) return false;
+  sendCmd(BleCmd.setVoice, b, resWrapper(tell));
+  return true;
 }
 
-export function setSplimit(speed: unknown): void {
+export function setSplimit(speed: unknown, tell?: Teller): boolean {
   const n = typeof speed === 'number' ? Math.trunc(speed) : Number.parseInt(String(speed ?? ''), 10);
   if (Number.isNaN(n)) {
     toast('请输入0-255的整数');
-    return;
+    return false;
   }
-  sendCmd(BleCmd.spLimit, n < 0 || n > 255 ? 0 : n, resWrapper());
+  sendCmd(BleCmd.spLimit, n < 0 || n > 255 ? 0 : n, resWrapper(tell));
+  return true;
 }
 
-export function setPowerCtrl(ctrl: unknown = 1): void {
+export function setPowerCtrl(ctrl: unknown = 1, tell?: Teller): boolean {
   const b = dataByte(ctrl);
-  if (b !== null) sendCmd(BleCmd.vePower, b, resWrapper());
+  if (b === null) return false;
+  sendCmd(BleCmd.vePower, b, resWrapper(tell));
+  return true;
 }
 
-export function setCtrlInfo(cfg: unknown): void {
+export function setCtrlInfo(cfg: unknown, tell?: Teller): boolean {
   const b = dataByte(cfg);
-  if (b !== null) sendCmd(BleCmd.ctrlCfg, b, resWrapper());
+  if (b === null) return false;
+  sendCmd(BleCmd.ctrlCfg, b, resWrapper(tell));
+  return true;
 }
 
-export function getDevInfo(callback?: DvCallback): void {
-  sendCmd(BleCmd.devInfo, -1, resWithCallback(callback));
+export function getDevInfo(callback?: DvCallback, tell?: Teller): boolean {
+  sendCmd(BleCmd.devInfo, -1, resWithCallback(callback, tell));
+  return true;
 }
 
-export function getDevDyna(callback?: DvCallback): void {
-  sendCmd(BleCmd.devDyna, -1, resWithCallback(callback));
+export function getDevDyna(callback?: DvCallback, tell?: Teller): boolean {
+  sendCmd(BleCmd.devDyna, -1, resWithCallback(callback, tell));
+  return true;
 }
 
-export function getCtrlInfo(callback?: DvCallback): void {
-  sendCmd(BleCmd.devCfg, -1, resWithCallback(callback));
+export function getCtrlInfo(callback?: DvCallback, tell?: Teller): boolean {
+  sendCmd(BleCmd.devCfg, -1, resWithCallback(callback, tell));
+  return true;
 }
 
-export function setDevKickout(callback?: DvCallback): void {
-  sendCmd(BleCmd.kickOut, -1, resWithCallback(callback));
+export function setDevKickout(callback?: DvCallback, tell?: Teller): boolean {
+  sendCmd(BleCmd.kickOut, -1, resWithCallback(callback, tell));
+  return true;
 }
 
-export function setDevReboot(): void {
-  sendCmd(BleCmd.reBoot, -1, resWrapper());
+export function setDevReboot(tell?: Teller): boolean {
+  sendCmd(BleCmd.reBoot, -1, resWrapper(tell));
+  return true;
 }

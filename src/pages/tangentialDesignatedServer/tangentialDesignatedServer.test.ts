@@ -72,7 +72,7 @@ describe('server switch: over Bluetooth', () => {
     expect(frame).toEqual(replyFrame(0x22, [...TOKEN, ...ascii('10.0.0.1:9')]));
     expect(frame!.slice(0, 4)).toBe('220E');
     expect(box.state.serverAddress).toBe('10.0.0.1:9');
-    expect(bed.toasts()).toEqual(['正在设置', '设置服务器地址成功']);
+    expect(bed.toasts()).toEqual(['设置服务器地址成功']);
     expect(bed.usageTags()).toContain('ble_setServerAddress');
   });
 
@@ -114,7 +114,7 @@ describe('server switch: over Bluetooth', () => {
     await bed.tap('切蓝牙');
     bed.radio.dropLink();
     await bed.settle();
-    expect(bed.toasts().filter((t) => t !== '正在设置')).toEqual(['设置服务器地址成功', '设置服务器地址失败', '设置服务器地址失败', '设置服务器地址失败']);
+    expect(bed.toasts()).toEqual(['设置服务器地址成功', '设置服务器地址失败', '设置服务器地址失败', '设置服务器地址失败']);
     expect(bed.http.requests.some((r) => r.url.includes('switchServer'))).toBe(false);
   });
 
@@ -123,7 +123,7 @@ describe('server switch: over Bluetooth', () => {
     box.onWrite = () => [replyFrame(0x22, [BoxResult.failed])];
     await bed.type('server', 'a');
     await bed.tap('切蓝牙');
-    expect(bed.toasts()).toEqual(['正在设置', '设置服务器地址失败']);
+    expect(bed.toasts()).toEqual(['设置服务器地址失败']);
   });
 });
 

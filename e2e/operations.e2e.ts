@@ -66,4 +66,42 @@ export default [
     assert.deepEqual(await toasts(ctx.page), ['查询失败', '查询失败']);
     assert.equal(await page.locator('[data-test="in-view"]').textContent(), 'InView:0');
   }),
+
+  e2eTest('shared counting left while its checks are slow and opened again: screen and store agree, and nothing the store held is lost', async (ctx) => {
+    await signIn(ctx, { platform: 'android' });
+    const COUNT = '/count/count';
+    // Every device check answers 1.5 s late.
+    await ctx.page.route('**/sim/cloud/v2/qcVerifyImei', async (route) => {
+      const answer = await route.fetch();
+      await new Promise((r) => setTimeout(r, 1500));
+      await route.fulfill({ response: answer });
+    });
+    const read = async (page: ReturnType<typeof ctx.frame>, imei: string) => {
+      await page.locator('input[name="scanText"]').fill(`IMEI:${imei} SN:SN2612${imei.slice(-6)}`);
+      await page.getByRole('button', { name: '确定' }).click();
+    };
+    const stored = () =>
+      ctx.page.evaluate(() => (localStorage.getItem('Jx_pelora_default_file_name') ?? '').split('\n').filter((l) => l.trim() !== '').map((l) => l.split(' ')[0]));
+
+    let page = await openTile(ctx, '共享扫码', COUNT);
+    await read(page, '860000000000017');
+    await page.locator('[data-test="count"]', { hasText: '1' }).waitFor();
+    for (const imei of ['860000000000025', '860000000000033', '860000000000041']) await read(page, imei);
+    await page.locator('.qoheader .left .label').click();
+    await ctx.waitForFront(MENU);
+    await ctx.page.waitForTimeout(300);
+    page = await openTile(ctx, '共享扫码', COUNT);
+    // The closed page's checks come back meanwhile.
+    await ctx.page.waitForTimeout(4000);
+    const before = await stored();
+    assert.ok(before.includes('860000000000017'), `stored: ${before}`);
+    assert.equal(await page.locator('[data-test="count"]').textContent(), String(before.length));
+
+    await read(page, '860000000000082');
+    await page.locator('[data-test="count"]', { hasText: String(before.length + 1) }).waitFor();
+    await ctx.page.waitForTimeout(500);
+    const after = await stored();
+    assert.deepEqual(after, [...before, '860000000000082']);
+    assert.equal(await page.locator('[data-test="count"]').textContent(), String(after.length));
+  }),
 ];

@@ -12,6 +12,8 @@ import { FullStore } from '../../../testing/fullStore';
 import { buildXlsx } from '../../host/xlsx';
 import { getMatchCount } from './countList';
 import { LCSessionToken, UserPhoneNum } from '../../utils/const';
+import { MemoryHost } from '../../host/memory';
+import type { StorageService } from '../../host/types';
 
 const VARNEL = '860000000000017';
 const BRISKO = '860000000000058';
@@ -274,6 +276,81 @@ describe('the file', () => {
     expect([storage.get(KST_FILE), p.host.callsOf('qoScanner', 'stopScan').length]).toEqual(['A\r\n', 1]);
     await p.fire('androidback');
     expect(p.host.callsOf('event', 'back')).toHaveLength(1);
+  });
+});
+
+/** Holds the store's reads and writes, in order, until let go: a phone whose store is slow. */
+function slowStore(holdFirst = true) {
+  const waiting: (() => void)[] = [];
+  let holding = holdFirst;
+  const proto = MemoryHost.prototype as unknown as { makeServices(this: MemoryHost): { storage: StorageService } };
+  const make = proto.makeServices;
+  vi.spyOn(proto, 'makeServices').mockImplementation(function (this: MemoryHost) {
+    const made = make.call(this);
+    const real = made.storage;
+    const turn = () => (holding ? new Promise<void>((r) => waiting.push(r)) : Promise.resolve());
+    made.storage = {
+      getItem: async (k) => (await turn(), real.getItem(k)),
+      setItem: async (k, v) => (await turn(), real.setItem(k, v)),
+      removeItem: async (k) => (await turn(), real.removeItem(k)),
+    };
+    return made;
+  });
+  return {
+    hold() {
+      holding = true;
+    },
+    /** Lets every held step go, one after another, and stops holding. */
+    async letGo(p: { advance(ms: number): Promise<void> }) {
+      holding = false;
+      while (waiting.length) {
+        waiting.shift()!();
+        await p.advance(10);
+      }
+    },
+  };
+}
+
+describe('the order of saves', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([
+    ['leaving the front', 'viewWillDisappear'],
+    ['the back key', 'androidback'],
+  ] as const)('%s before the stored list is back writes the list, not the empty screen', async (_n, event) => {
+    const store = slowStore();
+    const storage = new Map([[KST_FILE, 'A\r\nB\r\n']]);
+    const p = await open({ storage });
+    await p.fire(event);
+    await store.letGo(p);
+    expect(storage.get(KST_FILE)).toBe('A\r\nB\r\n');
+  });
+
+  it('the back key while a read is being written keeps the line just counted', async () => {
+    const store = slowStore(false);
+    const storage = new Map<string, string>();
+    const p = await open({ storage });
+    store.hold();
+    await p.read('A');
+    await p.fire('androidback');
+    await store.letGo(p);
+    expect(storage.get(KST_FILE)).toBe('A\r\n');
+  });
+});
+
+describe('a rename refused by the store', () => {
+  it.each([
+    ['the list under the new name', 0],
+    ['the new name itself, after the list went in', 'X\r\nA\r\nB\r\n'.length - 'X\r\n'.length],
+  ])('to a name that holds a list already: %s refused, that list stays as it was', async (_n, room) => {
+    const storage = new FullStore([['batch-9', 'X\r\n']]);
+    const p = await open({ storage });
+    await p.read('A', 'B');
+    storage.room = room;
+    vi.spyOn(p.host.services.modal, 'prompt').mockResolvedValueOnce({ result: '修改', data: 'batch-9' });
+    await p.tap('修改');
+    expect(p.notices()).toEqual([['未能保存，文件名称未修改', 2]]);
+    expect([storage.get('batch-9'), storage.get(KST_FILE), p.count()]).toEqual(['X\r\n', 'A\r\nB\r\n', '2']);
   });
 });
 

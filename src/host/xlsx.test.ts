@@ -47,10 +47,38 @@ describe('spreadsheet', () => {
 
   it('takes a plain list of row texts as one column, and keeps outside text as text', async () => {
     const scanned = ['=HYPERLINK("http://x","y")', '+1', '@SUM(A1)', '0012', '860000000000017', '<a>&"', ' 12 ', '设备型号'];
-    const { rows, types } = await readBack(await buildXlsx({ headers: ['IMEI'], data: [...scanned, 'a\u0001b\u001f', ''] }));
-    // A character XML cannot hold is left out, not the file.
-    expect(rows).toEqual([['IMEI'], ...scanned.map((t) => [t]), ['ab']]);
+    const { rows, types } = await readBack(await buildXlsx({ headers: ['IMEI'], data: [...scanned, ''] }));
+    expect(rows).toEqual([['IMEI'], ...scanned.map((t) => [t])]);
     expect([...types]).toEqual([ExcelJS.ValueType.String]);
+  });
+
+  it('reads back every text exactly as it was written', async () => {
+    const texts = [
+      'a\rb',
+      'a\r\nb',
+      'a\nb',
+      '_x0041_',
+      '_x005F_x0041_',
+      'IMEI_x12_',
+      '_X0041_',
+      'a\u0001b\u001f',
+      '\t tab',
+      ' leading',
+      'trailing ',
+      '  ',
+      '\r',
+    ];
+    const { rows } = await readBack(await buildXlsx({ headers: ['文本 '], data: [texts] }));
+    expect(rows).toEqual([['文本 '], ...texts.map((t) => [t])]);
+  });
+
+  it('writes every row of a sheet longer than one piece once, numbered in order', async () => {
+    const lines = Array.from({ length: 4003 }, (_, i) => `86${String(i).padStart(13, '0')}`);
+    const bytes = Buffer.from(await buildXlsx({ headers: ['IMEI'], data: lines }));
+    const sheet = unzip(bytes).get('xl/worksheets/sheet1.xml')!;
+    const numbers = [...sheet.matchAll(/<row r="(\d+)"/g)].map((m) => Number(m[1]));
+    expect(numbers).toEqual(Array.from({ length: 4004 }, (_, i) => i + 1));
+    expect((await readBack(bytes)).rows.slice(1).map(([t]) => t)).toEqual(lines);
   });
 
   it('holds no formula in the file itself, as unpacked with zlib', async () => {

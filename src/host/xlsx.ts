@@ -36,11 +36,20 @@ function widest(col: { header: string; cells: string[] }): number {
 
 // eslint-disable-next-line no-control-regex
 const NOT_XML = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\ufffe\uffff]/g;
-const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;' };
+// A carriage return as a reference: a reader's XML parser turns a plain one into a line feed.
+const XML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', '\r': '&#13;' };
+/** The format's own escape of a character, _xHHHH_, which readers decode in a cell's text. */
+const formatEscape = (c: string) => `_x${c.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}_`;
 
-/** A text as XML character data: escaped, without the characters XML cannot hold. */
+/**
+ * A text as XML character data that reads back exactly: a literal "_xHHHH_" keeps its
+ * underscore as _x005F_, and a character XML cannot hold goes in as its escape.
+ */
 function xmlText(text: string): string {
-  return text.replace(NOT_XML, '').replace(/[&<>"]/g, (c) => XML_ESCAPES[c]!);
+  return text
+    .replace(/_(?=x[0-9A-Fa-f]{4}_)/g, '_x005F_')
+    .replace(NOT_XML, formatEscape)
+    .replace(/[&<>"\r]/g, (c) => XML_ESCAPES[c]!);
 }
 
 function columnName(index: number): string {

@@ -48,6 +48,9 @@ export default [
     await ctx.waitForFront(MENU);
     await page.evaluate(() => window.__host!.openURL('/nowhere/nowhere', {}, true));
     await ctx.waitForFront('/__host/notFound');
+    // In the app's language only.
+    const notFound = (await ctx.frame('/__host/notFound').locator('[data-host-screen]').innerText()).replace(/\s+/g, ' ');
+    assert.match(notFound, /^页面不存在 未找到页面：\/nowhere\/nowhere 返回$/);
     await page.locator('#back').click();
     await ctx.waitForFront(MENU);
 

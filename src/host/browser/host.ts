@@ -232,7 +232,7 @@ export class BrowserHost implements HostWindow {
       realm = await this.takeSpare();
     } catch (e) {
       console.error('[host] no page realm', e);
-      this.overlays.showToast('页面加载失败');
+      this.failedOpen();
       return;
     }
     const rec = new PageRecord(this.nextId++, pagePath, realm.iframe);
@@ -265,7 +265,7 @@ export class BrowserHost implements HostWindow {
           console.error(`[host] page ${pagePath} failed to start: ${message}`);
           rec.alive = false;
           rec.iframe.remove();
-          this.overlays.showToast('页面加载失败');
+          this.failedOpen();
           this.prepareSpare();
           settle();
         },
@@ -273,6 +273,13 @@ export class BrowserHost implements HostWindow {
       this.trackTimers(rec);
       realm.start(handle);
     });
+  }
+
+  /** An opening that failed: said, and the page in front (which asked for it) is in view again, so it takes taps at once. */
+  private failedOpen(): void {
+    this.overlays.showToast('页面加载失败');
+    const front = this.front();
+    if (front) this.emit(front, 'viewWillAppear', undefined);
   }
 
   private show(rec: PageRecord, opener: PageRecord | undefined, finishOpener: boolean): void {

@@ -67,7 +67,8 @@ export class CameraView {
     this.root = doc.createElement('div');
     this.root.dataset.scannerView = '';
     // A size container: the frame is sized by the view's width and height (cqw, cqh).
-    css(this.root, { position: 'absolute', inset: '0', overflow: 'hidden', background: '#000', containerType: 'size' });
+    // Its own stacking context: nothing of the view stands above the page's own dialogs and masks.
+    css(this.root, { position: 'absolute', inset: '0', zIndex: '0', overflow: 'hidden', background: '#000', containerType: 'size' });
 
     this.video = doc.createElement('video');
     this.video.muted = true;
@@ -117,9 +118,8 @@ export class CameraView {
 
   private typedField(doc: Document): HTMLElement {
     const form = doc.createElement('form');
-    // Above a page's own masks and pop-ups, which the camera would keep reading through;
-    // below the one-shot scan screen's layer (10000).
-    css(form, { position: 'absolute', left: '40px', right: '40px', bottom: '40px', display: 'flex', gap: '16px', zIndex: '9999' });
+    // Above the camera and its frame, inside the view: a dialog of the page covers it.
+    css(form, { position: 'absolute', left: '40px', right: '40px', bottom: '40px', display: 'flex', gap: '16px', zIndex: '1' });
     const input = doc.createElement('input');
     input.name = 'scanText';
     input.type = 'text';

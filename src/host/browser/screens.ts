@@ -26,7 +26,7 @@ export const hostScreens: Record<string, () => Promise<{ default: Component }>> 
   '/__host/notFound': async () => ({
     default: screen(
       () => '页面不存在',
-      () => `page not found: ${String(startupValue('path') ?? '')}`,
+      () => `未找到页面：${String(startupValue('path') ?? '')}`,
     ),
   }),
   // The captions stand in the menu's table, loaded with this screen only.

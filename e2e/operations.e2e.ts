@@ -4,7 +4,8 @@
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
 import { MENU, openTile, signIn } from './helpers/signIn';
-import { cloudCalls, holdReplies, onShortTimeout, toasts } from './helpers/cloudFaults';
+import { LOADING_MS, cloudCalls, holdReplies, onShortTimeout, toasts } from './helpers/cloudFaults';
+import { injectFault } from './helpers/radio';
 
 const BOX = '860000000000017';
 const KEY = 'A1B2C3D4E5F6';
@@ -103,5 +104,24 @@ export default [
     const after = await stored();
     assert.deepEqual(after, [...before, '860000000000082']);
     assert.equal(await page.locator('[data-test="count"]').textContent(), String(after.length));
+  }),
+
+  e2eTest('the plain Bluetooth page: a link that drops as a tile\'s command goes out says "连接失败" and "设置失败", and no reconnect hides it', async (ctx) => {
+    const c = await onShortTimeout(ctx);
+    await signIn(c, { platform: 'android' });
+    const PAGE = '/bluetooth/bluetooth';
+    await ctx.page.evaluate((p) => window.__host!.openURL(p.path, { globalData: { IMEI: p.box } }, true), { path: PAGE, box: BOX });
+    await ctx.waitForFront(PAGE);
+    const page = ctx.frame(PAGE);
+    await page.locator('[data-test="link"]', { hasText: '已连接' }).waitFor({ timeout: 20_000 });
+    await ctx.page.locator('.ov-toast', { hasText: '查询成功' }).waitFor();
+    await ctx.page.locator('.ov-toast').waitFor({ state: 'detached' });
+    await toasts(ctx.page);
+    await injectFault(c, { kind: 'dropLink' });
+    await page.locator('[data-test="acc"]').click();
+    await ctx.page.locator('.ov-toast', { hasText: '设置失败' }).waitFor({ timeout: 2000 });
+    await ctx.page.waitForTimeout(LOADING_MS + 2000);
+    assert.deepEqual(await toasts(ctx.page), ['设置失败']);
+    assert.match((await page.locator('[data-test="link"]').textContent()) ?? '', /连接失败/);
   }),
 ];

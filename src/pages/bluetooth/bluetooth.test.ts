@@ -112,15 +112,27 @@ describe('bluetooth: tiles', () => {
 });
 
 describe('bluetooth: link drop and leaving', () => {
-  it('a dropped link shows "连接失败", is closed, and the page connects again', async () => {
+  it('a dropped link shows "连接失败" and is closed, with no reconnect', async () => {
     const bed = await open();
     bed.radio.dropLink();
-    await bed.flush();
-    expect(bed.line('link')).toMatch(/连接失败|正在连接中/);
     await bed.settle();
+    await bed.advance(6000);
     expect(bed.calls.filter((c) => c === 'closeBLEConnection')).toHaveLength(1);
-    expect(bed.line('link')).toBe('蓝牙连接状态已连接');
-    expect(bed.frames()).toEqual([replyFrame(0x21, SHARE), replyFrame(0x21, SHARE)]);
+    expect(bed.calls.filter((c) => c === 'createBLEConnection')).toHaveLength(1);
+    expect(bed.line('link')).toBe('蓝牙连接状态连接失败');
+    expect(bed.frames()).toEqual([replyFrame(0x21, SHARE)]);
+  });
+
+  it('a link that drops as a tile\'s command goes out fails the command at once: "设置失败", never a status query\'s "查询成功"', async () => {
+    const bed = await open();
+    bed.frames();
+    bed.radio.inject({ kind: 'noReply' });
+    await bed.wrapper.find('[data-test="acc"]').trigger('click');
+    bed.radio.dropLink();
+    await bed.settle();
+    await bed.advance(16000);
+    expect(bed.toasts().filter((t) => t.endsWith('成功') || t.endsWith('失败'))).toEqual(['查询成功', '设置失败']);
+    expect(bed.host.loading).toBeNull();
   });
 
   it('the header closes the link the page opened, with both close events, before the page goes; no new connect starts', async () => {

@@ -28,7 +28,7 @@ describe('shipping-information edit', () => {
     await save(bed);
     expect(bed.requests('/flash/fixExpressInfo').map((r) => r.body)).toEqual([{ recordId: 5001, fixExpressCompany: '示例快递', fixExpressNumber: 'SF77' }]);
     expect(bed.host.callsOf('event', 'back')).toHaveLength(1);
-    expect(bed.toasts()).toEqual([['保存成功', 1]]);
+    expect(bed.toasts('hide')).toEqual([['保存成功', 1]]);
   });
 
   it('asks for the courier first, then the waybill; sends nothing until both are given', async () => {
@@ -47,7 +47,7 @@ describe('shipping-information edit', () => {
     await bed.type('[data-test="company"]', 'A');
     await bed.type('[data-test="number"]', '1');
     await save(bed);
-    expect(bed.toasts()).toEqual([['保存失败', 1]]);
+    expect(bed.toasts('hide')).toEqual([['保存失败', 1]]);
     expect(bed.host.callsOf('event', 'back')).toHaveLength(0);
 
     const lost = await open(5002, { rewrite: (url, body) => (url.includes('orderDetails') ? { code: 500 } : body) });
@@ -55,6 +55,6 @@ describe('shipping-information edit', () => {
     await lost.type('[data-test="number"]', '1');
     await save(lost);
     expect(lost.requests('/flash/fixExpressInfo')[0]!.body).toEqual({ recordId: 5002, fixExpressCompany: 'A', fixExpressNumber: '1' });
-    expect(lost.toasts()).toEqual([['保存成功', 1]]);
+    expect(lost.toasts('hide')).toEqual([['保存成功', 1]]);
   });
 });

@@ -144,16 +144,19 @@ describe('device entry for a repair record', () => {
     expect([imeis(bed), input(bed)]).toEqual([[OWN], '']);
   });
 
-  it.each<[string, unknown, string[]]>([
-    ['not in stock: listed after the notice', undefined, [NOT_IN_STOCK]],
-    ['an empty reply: the same', '', [NOT_IN_STOCK]],
-    ['a refused check: nothing', { code: 500 }, []],
-    ['suc without data: nothing', { suc: true }, []],
-  ])('%s', async (_n, reply, list) => {
+  it.each<[string, unknown, string[], string[]]>([
+    ['not in stock: listed after the notice', undefined, [NOT_IN_STOCK], ['设备未入库']],
+    ['an empty 500: a failed check, nothing listed', '', [], ['查询失败']],
+    ['a 500 with a text: the same', 'Internal Server Error', [], ['查询失败']],
+    ['an HTML page: the same', '<html><body>portal</body></html>', [], ['查询失败']],
+    ['a refused check: the same', { code: 500 }, [], ['查询失败']],
+    ['suc without data: nothing', { suc: true }, [], []],
+  ])('%s', async (_n, reply, list, notices) => {
     const bed = await forRecord({ rewrite: (url, body) => (url.includes('checkDevice') && reply !== undefined ? reply : body) });
     await typeIn(bed, NOT_IN_STOCK);
     expect(imeis(bed)).toEqual(list);
-    expect(bed.toasts('modalToast')).toEqual(list.length ? [['设备未入库', 0.8]] : []);
+    expect(bed.toasts('modalToast').map(([t]) => t)).toEqual(notices);
+    expect(bed.host.storage.get('reworkscan_7001') ?? '').toBe(list.join(''));
   });
 
   it.each([

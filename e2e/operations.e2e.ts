@@ -124,4 +124,53 @@ export default [
     assert.deepEqual(await toasts(ctx.page), ['设置失败']);
     assert.match((await page.locator('[data-test="link"]').textContent()) ?? '', /连接失败/);
   }),
+
+  e2eTest('the shipping-information edit: "保存" closes the page and "保存成功" shows', async (ctx) => {
+    await signIn(ctx, { phone: '13800000001', platform: 'android' });
+    const EDIT = '/editFlashRecordDetail/editFlashRecordDetail';
+    await ctx.page.evaluate((p) => window.__host!.openURL(p, { globalData: { recordId: 5001 } }, true), EDIT);
+    await ctx.waitForFront(EDIT);
+    const edit = ctx.frame(EDIT);
+    await edit.locator('[data-test="field"]', { hasText: '5001' }).waitFor();
+    await edit.locator('[data-test="number"]').fill('SF0000000002');
+    await edit.locator('.qoheader .right .label').click();
+    await ctx.waitForFront(MENU);
+    await ctx.page.locator('.ov-toast', { hasText: '保存成功' }).waitFor();
+  }),
+
+  e2eTest('the repair device entry: a device check answered 500 says "查询失败" and lists nothing', async (ctx) => {
+    await signIn(ctx, { phone: '13800000001', platform: 'android' });
+    const CHOOSE = '/rework/reworkChoose/reworkChoose';
+    const LIST = '/rework/reworkManagerList/reworkManagerList';
+    const FORM = '/rework/reworkAddRecord/reworkAddRecord';
+    const PICKER = '/rework/reworkSelectClient/reworkSelectClient';
+    const ENTRY = '/rework/reworkScan/reworkScan';
+    await openTile(ctx, '设备返修', CHOOSE);
+    await ctx.frame(CHOOSE).getByText('普通订单', { exact: true }).click();
+    await ctx.waitForFront(LIST);
+    await ctx.frame(LIST).locator('.qoheader .right .label').click();
+    await ctx.waitForFront(FORM);
+    const form = ctx.frame(FORM);
+    await form.locator('[data-test="customer"]').click();
+    await ctx.waitForFront(PICKER);
+    await ctx.frame(PICKER).locator('[data-test="entry"]', { hasText: '杭州示例客户(1001)' }).click();
+    await ctx.waitForFront(FORM);
+    await form.locator('[data-test="address"] input').fill('杭州');
+    await form.locator('.qoheader .right .label').click();
+    await ctx.waitForFront(ENTRY);
+    const entry = ctx.frame(ENTRY);
+    for (const answer of [{ status: 500, body: '' }, { status: 500, contentType: 'text/plain', body: 'Internal Server Error' }]) {
+      await ctx.page.route(/\/repair\/checkDevice/, (route) => route.fulfill(answer));
+      await entry.locator('[data-test="imei"]').fill('860000000000025');
+      await entry.getByText('添加', { exact: true }).click();
+      await ctx.page.locator('.ov-mtoast', { hasText: '查询失败' }).waitFor();
+      await ctx.page.locator('.ov-mtoast').waitFor({ state: 'detached' });
+      await ctx.page.unroute(/\/repair\/checkDevice/);
+    }
+    assert.equal(await entry.locator('[data-test="row"]').count(), 0);
+    assert.equal(await entry.locator('[data-test="imei"]').inputValue(), '860000000000025');
+    // Once the cloud answers again, the device goes in.
+    await entry.getByText('添加', { exact: true }).click();
+    await entry.locator('[data-test="row"]', { hasText: '860000000000025' }).waitFor();
+  }),
 ];

@@ -78,14 +78,40 @@ describe('staff order detail', () => {
     await bed.tap('删除订单', 'row-a');
     await press(bed, 'delete', '确定');
     expect(bed.requests('/flash/deleteRecord').map((r) => r.body)).toEqual([{ recordId: 5001, principal: OP }]);
-    expect(bed.toasts()).toEqual([['删除成功', 1]]);
+    expect(bed.toasts('hide')).toEqual([['删除成功', 1]]);
     expect(bed.host.callsOf('event', 'back')).toHaveLength(1);
 
     const refused = await open(5001, { rewrite: (url, body) => (url.includes('deleteRecord') ? { suc: false } : body) });
     await refused.tap('删除订单', 'row-a');
     await press(refused, 'delete', '确定');
-    expect(refused.toasts()).toEqual([['删除失败', 1]]);
+    expect(refused.toasts('hide')).toEqual([['删除失败', 1]]);
     expect(refused.host.callsOf('event', 'back')).toHaveLength(0);
+  });
+
+  it.each<[string, string, unknown, string]>([
+    ['"确认订单" answered with a text', 'confirmOrder', 'Internal Server Error', '操作失败'],
+    ['"确认订单" refused by the session', 'confirmOrder', { code: 608 }, '操作失败'],
+    ['"删除订单" answered with an HTML page', 'deleteRecord', '<html>portal</html>', '删除失败'],
+  ])('%s says "%s" as its indicator closes', async (_n, path, answer, failure) => {
+    const bed = await open(5001, { prepare: (c) => void (orders(c)[0]!.principal = null), rewrite: (url, body) => (url.includes(path) ? answer : body) });
+    const [caption, dlg] = path === 'confirmOrder' ? ['确认订单', 'phone'] : ['删除订单', 'delete'];
+    await bed.tap(caption, 'row-a');
+    await press(bed, dlg, '确定');
+    expect([bed.toasts('hide').map(([t]) => t), bed.host.loading]).toEqual([[failure], null]);
+  });
+
+  it('a delete held past its time-out says "删除失败", sends nothing more until its reply has come, and its late success shows nothing', async () => {
+    const bed = await open(5001, { hold: /deleteRecord/ });
+    await bed.tap('删除订单', 'row-a');
+    await press(bed, 'delete', '确定');
+    expect(bed.host.loading).toBe('正在删除');
+    await bed.advance(15_000);
+    await bed.tap('删除订单', 'row-a');
+    await press(bed, 'delete', '确定');
+    bed.release();
+    await bed.settle();
+    expect([bed.toasts('hide'), bed.host.callsOf('HTTPModule').filter((c) => String(c.args[0]).includes('deleteRecord')).length]).toEqual([[['删除失败', 1]], 1]);
+    expect(bed.host.callsOf('event', 'back')).toHaveLength(0);
   });
 
   it('ships once courier and waybill are given, sending the customer\'s missing return shipment as empty', async () => {
@@ -117,14 +143,14 @@ describe('staff order detail', () => {
     await bed.type('[data-test="number"]', 'SF2000000099');
     const loads = bed.requests('/flash/orderDetails').length;
     await press(bed, 'change', '修改发货地址');
-    expect(bed.toasts()).toEqual([['修改发货地址成功', 1]]);
+    expect(bed.toasts('hide')).toEqual([['修改发货地址成功', 1]]);
     expect(bed.requests('/flash/orderDelivery')[0]!.body).toMatchObject({ expressNumber: 'SF2000000099' });
     expect(bed.requests('/flash/orderDetails')).toHaveLength(loads);
 
     const refused = await open(5003, { rewrite: (url, body) => (url.includes('orderDelivery') ? { suc: false } : body) });
     await refused.tap('已发货', 'row-d');
     await press(refused, 'change', '修改发货地址');
-    expect(refused.toasts()).toEqual([['修改发货地址失败', 1]]);
+    expect(refused.toasts('hide')).toEqual([['修改发货地址失败', 1]]);
   });
 
   it('a finished order shows its summary; a reason opens in full', async () => {

@@ -52,6 +52,32 @@ describe('abnormal write-off', () => {
     expect((bed.wrapper.find('[data-test="reason"]').element as HTMLTextAreaElement).value).toBe('丢失');
   });
 
+  it.each<[string, CloudBedOptions]>([
+    ['refused (the IMEI list among the reasons)', { rewrite: (url, body) => (url.includes('strangeCancellation') ? { suc: false, error: 'imei不在订单内' } : body) }],
+    ['answered with a text', { rewrite: (url, body) => (url.includes('strangeCancellation') ? 'Internal Server Error' : body) }],
+    ['a reset', { rewrite: (url, body) => (url.includes('strangeCancellation') ? { code: '-1009' } : body) }],
+  ])('a write-off %s says "提交失败" as its indicator closes', async (_n, o) => {
+    const bed = await open(['860000000000033'], order5002(), o);
+    await bed.type('[data-test="reason"]', '丢失');
+    await submit(bed);
+    expect([bed.toasts('hide'), bed.host.loading, backs(bed)]).toEqual([[['提交失败', 1]], null, []]);
+  });
+
+  it('one held past its time-out says "提交失败" once and is not sent again before its reply has come', async () => {
+    const bed = await open(['860000000000033'], order5002(), { hold: /strangeCancellation/ });
+    await bed.type('[data-test="reason"]', '丢失');
+    await submit(bed);
+    await submit(bed);
+    expect(bed.host.loading).toBe('正在提交');
+    await bed.advance(15_000);
+    await submit(bed);
+    bed.release();
+    await bed.settle();
+    expect([bed.toasts('hide'), bed.host.callsOf('HTTPModule').filter((c) => String(c.args[0]).includes('strangeCancellation')).length, backs(bed)]).toEqual([
+      [['提交失败', 1]], 1, [],
+    ]);
+  });
+
   it('takes at most 500 characters and counts them', async () => {
     const bed = await open([]);
     await bed.type('[data-test="reason"]', '因'.repeat(501));

@@ -134,19 +134,28 @@ describe('HTTP test page', () => {
     expect(sent(bed)).toHaveLength(2);
   });
 
-  it('lists replies in the order they arrive, failures and error pages alike', async () => {
+  it('lists each reply, failures and error pages alike; a request out sends nothing more', async () => {
     const bed = await open({ hold: /slow\.test/ });
     await sendTo(bed, 'http://slow.test/');
+    await sendTo(bed, OTHER);
+    expect([sent(bed).map(([u]) => u), bed.host.loading]).toEqual([['http://slow.test/'], '正在请求']);
+    bed.release();
+    await bed.settle();
     await sendTo(bed, OTHER);
     bed.http.offline = true;
     await sendTo(bed, DEVICE);
     // The stand-ins' answer to a path they do not serve, and the host's no-network reply.
     const noRoute = (path: string) => JSON.stringify({ error: `no stand-in for GET ${path}` });
-    expect(cells(bed)).toEqual([noRoute('/status'), '{\n  "code": "-1009"\n}']);
-    bed.http.offline = false;
+    expect(cells(bed)).toEqual([noRoute('/'), noRoute('/status'), '{\n  "code": "-1009"\n}']);
+  });
+
+  it('a reply after the time-out\'s "请求失败" is not listed', async () => {
+    const bed = await open({ hold: /slow\.test/ });
+    await sendTo(bed, 'http://slow.test/');
+    await bed.advance(15_000);
     bed.release();
     await bed.settle();
-    expect(cells(bed)).toEqual([noRoute('/status'), '{\n  "code": "-1009"\n}', noRoute('/')]);
+    expect([bed.toasts('hide'), cells(bed)]).toEqual([[['请求失败', 1]], []]);
   });
 
   it('a reply is shown as text, never as markup', async () => {

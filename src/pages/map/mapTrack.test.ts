@@ -110,7 +110,7 @@ describe('history track: the trip list', () => {
     bed.release();
     await bed.settle();
     expect(entries(bed)).toHaveLength(0);
-    expect(bed.toasts('modalToast')).toEqual([]);
+    expect(bed.toasts('modalToast')).toEqual([['获取行程失败', 1]]);
     await pullDown(bed, 120);
     expect(entries(bed)).toHaveLength(5);
   });
@@ -123,13 +123,19 @@ describe('history track: the trip list', () => {
   });
 
   it.each<[string, unknown]>([
-    ['no reply at all', ''],
+    ['an empty 500', ''],
     ['suc true without a data list', { suc: true }],
-  ])('%s ends the fetch without a notice', async (_what, reply) => {
-    const bed = await open(THREE, { rewrite: (url, body) => (url.includes('/v1/itinerary/') ? reply : body) });
+    ['a text that is no record', 'busy'],
+    ['an HTML page', '<html><body>portal</body></html>'],
+  ])('%s is a failed load: "获取行程失败", and the trips shown stay', async (_what, reply) => {
+    let fail = false;
+    const bed = await open(THREE, { rewrite: (url, body) => (fail && url.includes('/v1/itinerary/') ? reply : body) });
+    expect(entries(bed)).toHaveLength(3);
+    fail = true;
+    await pullDown(bed, 120);
     expect(st(bed).isLoading).toBe(false);
-    expect(entries(bed)).toHaveLength(0);
-    expect(bed.toasts('modalToast')).toEqual([]);
+    expect(entries(bed)).toHaveLength(3);
+    expect(bed.toasts('modalToast')).toEqual([['获取行程失败', 1]]);
   });
 
   it.each<[string, unknown, string]>([
@@ -144,11 +150,6 @@ describe('history track: the trip list', () => {
     expect(st(bed).isLoading).toBe(false);
     expect(entries(bed)).toHaveLength(3);
     expect(bed.toasts('modalToast')).toEqual([[says, 1]]);
-  });
-
-  it('a reply text that is no record counts as unsuccessful', async () => {
-    const bed = await open(THREE, { rewrite: (url, body) => (url.includes('/v1/itinerary/') ? 'busy' : body) });
-    expect(bed.toasts('modalToast')).toEqual([['暂无行程信息', 1]]);
   });
 
   it('lists the trips without names when the place lookup fails', async () => {
@@ -218,9 +219,13 @@ describe('history track: tracks, position and map', () => {
     expect(traces(bed)).toHaveLength(2);
   });
 
-  it('a refused track says so and leaves the drawn one', async () => {
+  it.each<[string, unknown]>([
+    ['refused', { code: 500 }],
+    ['answered with an empty 500', ''],
+    ['answered with an HTML page', '<html><body>portal</body></html>'],
+  ])('a track %s says so and leaves the drawn one', async (_n, answer) => {
     let refuse = false;
-    const bed = await open(THREE, { rewrite: (url, body) => (refuse && url.includes('/v1/history/') ? { code: 500 } : body) });
+    const bed = await open(THREE, { rewrite: (url, body) => (refuse && url.includes('/v1/history/') ? answer : body) });
     refuse = true;
     await entries(bed)[1]!.trigger('click');
     await bed.settle();

@@ -15,6 +15,13 @@ export function errorCodeText(code?: unknown): string | undefined {
   return undefined;
 }
 
+/** What a failed load says: no network for a reply that never came (-1009, as a number or a text), a device code's text, else `otherwise`. */
+export function loadFailureText(reply: unknown, otherwise: string): string {
+  const code = reply && typeof reply === 'object' ? (reply as { code?: unknown }).code : undefined;
+  if (code === -1009 || code === '-1009') return noNetwork;
+  return typeof code === 'number' ? (errorCodeText(code) ?? otherwise) : otherwise;
+}
+
 /** Closes the loading indicator with the code's text for 1 s; other codes leave it to its own time-out. */
 export function handleErrorCode(code?: unknown): void {
   const text = errorCodeText(code);

@@ -66,18 +66,49 @@ describe('repair record list', () => {
   });
 
   it.each([
-    ['an empty first page', { suc: true, data: { total: 0, list: [] } }, []],
-    ['total 0 though entries came', { suc: true, data: { total: 0, list: [{ id: 1 }] } }, []],
-    ['suc false', { suc: false }, []],
-    ['an empty reply', '', [['网络不好，请重新尝试', 1]]],
-    ['a rejection with code 109', { code: 109 }, [['设备离线', 1]]],
-    ['a rejection with code 500', { code: 500 }, []],
-  ])('%s shows the placeholder "还没有返修记录" and no inspection button', async (_n, reply, notices) => {
+    ['an empty first page', { suc: true, data: { total: 0, list: [] } }],
+    ['total 0 though entries came', { suc: true, data: { total: 0, list: [{ id: 1 }] } }],
+  ])('%s shows the placeholder "还没有返修记录" and no inspection button', async (_n, reply) => {
     const bed = await openCloudPage(RecordList, ios({ rewrite: () => reply }));
     expect(cells(bed)).toHaveLength(0);
     expect(placeholder(bed).text()).toBe('还没有返修记录');
     expect(bed.wrapper.find('[data-test="inspect"]').exists()).toBe(false);
-    expect(bed.toasts('hide')).toEqual(notices);
+    expect(bed.toasts()).toEqual([]);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['suc false', { suc: false }, '查询失败'],
+    ['an empty 500', '', '查询失败'],
+    ['an HTML page', '<html><body>portal</body></html>', '查询失败'],
+    ['a rejection with code 109', { code: 109 }, '设备离线'],
+    ['a rejection with code 500', { code: 500 }, '查询失败'],
+    ['a reset', { code: '-1009' }, '网络不好，请重新尝试'],
+  ])('a load that failed (%s) says so, never "还没有返修记录"', async (_n, reply, notice) => {
+    const bed = await openCloudPage(RecordList, ios({ rewrite: () => reply }));
+    expect(cells(bed)).toHaveLength(0);
+    expect(placeholder(bed).text()).toBe('查询失败');
+    expect(bed.toasts()).toEqual([[notice, 1]]);
+  });
+
+  it('a refresh that failed keeps the records shown', async () => {
+    let fail = false;
+    const bed = await openCloudPage(RecordList, ios({ rewrite: (_u, body) => (fail ? '' : body) }));
+    expect(cells(bed)).toHaveLength(5);
+    fail = true;
+    await bed.fire('viewWillDisappear');
+    await bed.fire('viewWillAppear');
+    await bed.settle();
+    expect([cells(bed).length, bed.toasts()]).toEqual([5, [['查询失败', 1]]]);
+  });
+
+  it.each([RecordList, FlashList])('asks for its list once at an opening on Android, and again on coming back (%#)', async (page) => {
+    const bed = await openCloudPage(page, { platform: 'android' });
+    const path = page === RecordList ? 'appBackToRepairList' : 'findAllFlashOrder';
+    expect(bed.requests(path)).toHaveLength(1);
+    await bed.fire('viewWillDisappear');
+    await bed.fire('viewWillAppear');
+    await bed.settle();
+    expect(bed.requests(path)).toHaveLength(2);
   });
 
   it('a tap on the placeholder reloads; each appearance reloads page 0 and resets the indicator a second later', async () => {
@@ -88,6 +119,7 @@ describe('repair record list', () => {
     await bed.settle();
     expect(cells(bed)).toHaveLength(5);
     await loadMore(bed);
+    await bed.fire('viewWillDisappear');
     await bed.fire('viewWillAppear');
     expect(bed.wrapper.find('[data-test="refreshing"]').exists()).toBe(true);
     expect(cells(bed)).toHaveLength(5);
@@ -106,6 +138,7 @@ describe('repair record list', () => {
     expect(cells(bed)).toHaveLength(6);
     expect(asked(bed, 'appBackToRepairList', 'curPage')).toEqual(['0', '1', '1']);
     await loadMore(bed); // page 2, held
+    await bed.fire('viewWillDisappear');
     await bed.fire('viewWillAppear');
     bed.release();
     await bed.settle();
@@ -149,6 +182,7 @@ describe('fast-replacement order list', () => {
   it('empties at once on a refresh, so the placeholder shows until the reply', async () => {
     const bed = await openCloudPage(FlashList, ios());
     expect(cells(bed).length).toBeGreaterThan(0);
+    bed.host.fire('viewWillDisappear');
     bed.host.fire('viewWillAppear');
     await bed.wrapper.vm.$nextTick();
     expect(cells(bed)).toHaveLength(0);

@@ -1,13 +1,14 @@
 // What the two repair lists share: one page of the source at a time, a refresh from page 0
 // on every appearance, a pull or a tap on the placeholder, and load-more near the list's end.
 import { onMounted, onUnmounted, ref, type Ref } from 'vue';
-import { onPageEvent } from '../../host';
+import { onPageEvent, requireModule } from '../../host';
 import { useIconfont } from '../../components/useIconfont';
 import { globalData } from '../../utils/globalData';
-import { handleErrorCode } from '../../utils/handleErrorCode';
+import { loadFailureText } from '../../utils/handleErrorCode';
 
 export const LOADING_TEXT = '正在加载数据';
 export const EMPTY_TEXT = '还没有返修记录';
+export const FAILED_TEXT = '查询失败';
 const REFRESH_RESET_MS = 1000;
 
 type Reply = Record<string, any> | null | undefined;
@@ -15,7 +16,7 @@ type Reply = Record<string, any> | null | undefined;
 export interface RepairListOptions {
   pageSize: number;
   fetch: (page: number, size: number) => Promise<unknown>;
-  /** The entries of a reply that holds records, or null when it holds none. */
+  /** The entries of the cloud's answer (empty for an empty list), or null for a reply that is no answer. */
   entries: (reply: Record<string, any>) => unknown[] | null;
   /** Empty the list as soon as a refresh starts (else the reply replaces it). */
   clearOnRefresh: boolean;
@@ -44,12 +45,12 @@ export function useRepairList<T = Record<string, any>>(opts: RepairListOptions) 
       const entries = !rejected && r && typeof r === 'object' ? opts.entries(r) : null;
       if (entries) {
         repairList.value = (page === 0 ? entries : [...repairList.value, ...entries]) as T[];
+        // An empty list is said only when the cloud answered one.
         if (page === 0 && entries.length === 0) loadingText.value = EMPTY_TEXT;
       } else {
-        loadingText.value = EMPTY_TEXT;
-        if (rejected || !r || typeof r !== 'object') handleErrorCode(r && typeof r === 'object' ? r.code : undefined);
-        // A later page that failed keeps what is shown.
-        else if (page === 0) repairList.value = [];
+        // A load that failed says so and keeps what is shown; the placeholder's tap loads again.
+        loadingText.value = FAILED_TEXT;
+        requireModule('toast').showToast(loadFailureText(r, FAILED_TEXT), 1);
       }
       // A later page that brought nothing is asked again next time, so no page is skipped.
       if (page > 0 && (!entries || entries.length === 0) && curPage === page) curPage = page - 1;
@@ -93,10 +94,20 @@ export function useRepairList<T = Record<string, any>>(opts: RepairListOptions) 
     if (el.scrollTop + el.clientHeight >= el.scrollHeight - 10) loadMore();
   }
 
-  const off = onPageEvent('viewWillAppear', refresh);
+  // The opening loads once: the appearing that comes with it (Android) asks for nothing more;
+  // coming back from another page refreshes.
+  let hidden = false;
+  const offs = [
+    onPageEvent('viewWillDisappear', () => (hidden = true)),
+    onPageEvent('viewWillAppear', () => {
+      if (!hidden) return;
+      hidden = false;
+      refresh();
+    }),
+  ];
   onMounted(() => void load(0));
   onUnmounted(() => {
-    off();
+    offs.forEach((off) => off());
     if (resetTimer) clearTimeout(resetTimer);
   });
 

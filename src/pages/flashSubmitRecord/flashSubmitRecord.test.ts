@@ -62,11 +62,22 @@ describe('submitted orders', () => {
 
   it.each([
     ['refused', { suc: false }, [['地址信息获取失败', 1]]],
-    ['rejected', { code: 500 }, []],
-  ])('a return address %s leaves the rows empty', async (_n, reply, notices) => {
+    ['rejected', { code: 500 }, [['地址信息获取失败', 1]]],
+  ])('a return address %s leaves the rows empty and says so', async (_n, reply, notices) => {
     const bed = await open('1002', { rewrite: (url, body) => (url.includes('repairAddress') ? reply : body) });
     expect(bed.toasts()).toEqual(notices);
     expect(bed.wrapper.findAll('[data-test="address"]').map((a) => a.text())).toEqual(['收件人', '收件电话', '收件地址']);
+  });
+
+  it.each<[string, unknown, string]>([
+    ['an empty 500', '', '查询失败'],
+    ['an HTML page', '<html><body>portal</body></html>', '查询失败'],
+    ['a refusal', { suc: false }, '查询失败'],
+    ['a reset', { code: '-1009' }, '网络不好，请重新尝试'],
+  ])('a list load answered with %s says so and shows no orders', async (_n, reply, notice) => {
+    const bed = await open('1002', { rewrite: (url, body) => (url.includes('findAllOrderById') ? reply : body) });
+    expect(bed.toasts()).toEqual([[notice, 1]]);
+    expect(bed.wrapper.find('[data-test="count"]').exists()).toBe(false);
   });
 
   it('loads more page by page; an empty page changes nothing and is asked again next time', async () => {

@@ -99,14 +99,17 @@ describe('product inspection', () => {
     expect(openings(bed)[0]![1].globalData.checkData.maintainer).toBe(operatorPhones.all);
   });
 
-  it.each<[string, (url: string, body: any) => unknown]>([
-    ['refused', (url, body) => (url.includes('/repair/') ? { suc: false } : body)],
-    ['rejected', (url, body) => (url.includes('/repair/') ? { code: 500 } : body)],
-    ['answered with no entries', (url, body) => (url.includes('allMaintainState') ? { suc: true, data: [] } : url.includes('failureType') ? { suc: true, data: { total: 0, list: [] } } : body)],
-    ['answered with entries that are not records', (url, body) => (url.includes('allMaintainState') ? { suc: true, data: [null, 3] } : url.includes('failureType') ? { suc: true, data: { total: 2, list: 'x' } } : body)],
-  ])('lists %s leave the grids empty and the form cannot pass', async (_n, rewrite) => {
+  it.each<[string, (url: string, body: any) => unknown, string[]]>([
+    ['refused', (url, body) => (url.includes('/repair/') ? { suc: false } : body), ['查询失败', '查询失败']],
+    ['rejected', (url, body) => (url.includes('/repair/') ? { code: 500 } : body), ['查询失败', '查询失败']],
+    ['answered with an empty 500', (url, body) => (url.includes('/repair/') ? '' : body), ['查询失败', '查询失败']],
+    ['answered with an HTML page', (url, body) => (url.includes('/repair/') ? '<html>portal</html>' : body), ['查询失败', '查询失败']],
+    ['answered with no entries', (url, body) => (url.includes('allMaintainState') ? { suc: true, data: [] } : url.includes('failureType') ? { suc: true, data: { total: 0, list: [] } } : body), []],
+    ['answered with entries that are not records', (url, body) => (url.includes('allMaintainState') ? { suc: true, data: [null, 3] } : url.includes('failureType') ? { suc: true, data: { total: 2, list: 'x' } } : body), []],
+  ])('lists %s leave the grids empty and the form cannot pass; a failed load says so', async (_n, rewrite, notices) => {
     const bed = await open({ rewrite });
     expect([titles(bed, 'states'), titles(bed, 'failures')]).toEqual([[], []]);
+    expect(bed.toasts().map(([t]) => t)).toEqual(notices);
     await go(bed);
     expect(bed.toasts('modalToast')).toEqual([['请选择维修状态', 0.8]]);
   });

@@ -76,15 +76,17 @@ describe('customer and model picker', () => {
   it.each([
     ['an empty model list adds no placeholder', 1, { suc: true, data: [] }, []],
     ['a customer list with total 0', 0, { suc: true, data: { total: 0, list: [{ company: 'a', agentId: '1' }] } }, []],
-    ['a refused list', 0, { suc: false }, []],
-    ['a rejection with code 400', 1, { code: 400 }, []],
+    ['a refused list', 0, { suc: false }, [['查询失败', 1]]],
+    ['a rejection with code 400', 1, { code: 400 }, [['查询失败', 1]]],
     ['a rejection with code 108', 0, { code: 108 }, [['暂无响应，请稍后重试', 1]]],
-  ])('%s leaves the page empty', async (_n, type, reply, notices) => {
+    ['an empty 500', 0, '', [['查询失败', 1]]],
+    ['an HTML page', 1, '<html><body>portal</body></html>', [['查询失败', 1]]],
+  ])('%s leaves the page empty, a failed load saying so', async (_n, type, reply, notices) => {
     const bed = await open(type, { rewrite: () => reply });
     expect(bed.shown()).toEqual([]);
     await bed.search('-');
     expect(bed.shown()).toEqual([]);
-    expect(bed.toasts('hide')).toEqual(notices);
+    expect(bed.toasts()).toEqual(notices);
   });
 
   it('without a mode loads nothing and a tap returns nothing', async () => {

@@ -144,14 +144,18 @@ describe('bleInventory', () => {
     expect(bed.line('count')).toBe('已扫描1台设备');
   });
 
-  it('a refused scan start keeps "开始扫描..." and lists nothing', async () => {
+  it('a refused scan start says the scan could not start and lists nothing; a later start scans', async () => {
     const bed = await openBlePage(BleInventory, { peers: [stockBox(A, 48800, 90)] });
     bed.radio.inject({ kind: 'scanFails' });
     await bed.tap('开始盘点');
     await rounds(bed);
-    expect(bed.line('state')).toBe('开始扫描...');
+    expect(bed.line('state')).toBe('扫描失败');
+    expect(bed.toasts()).toEqual(['扫描失败，请检查蓝牙是否打开']);
     expect(bed.calls).not.toContain('onBluetoothDeviceFound');
     expect(bed.line('count')).toBe('已扫描0台设备');
+    await bed.tap('开始盘点');
+    await rounds(bed);
+    expect([bed.line('state'), bed.line('count')]).toEqual(['开始扫描...', '已扫描1台设备']);
   });
 
   it('leaving closes the adapter, then stops the scan, then closes the page', async () => {

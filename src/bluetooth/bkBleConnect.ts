@@ -26,7 +26,7 @@ export { BkBleCmd, BkBleSetCmd };
 
 /** A callback that answers HANDLED has said the outcome itself: the hint is not shown. */
 export const HANDLED = 'handled';
-export type BkCallback = (record: BkResult | undefined) => void | typeof HANDLED;
+export type BkCallback = (record: BkResult | undefined) => unknown;
 
 /** Result texts by the negated result value (0 .. -9). */
 export const bkHintStrList = [
@@ -160,7 +160,7 @@ export function bleShake(devSN: string, callback?: BkCallback): Promise<void> {
 export function getBleStatus(devSN: string, callback?: BkCallback): Promise<void> {
   return sendFrame(
     buildStatusCmd(devSN),
-    once(async (rsp) => callback?.(await resolveBkResult(devSN, rsp))),
+    once(async (rsp) => void callback?.(await resolveBkResult(devSN, rsp))),
   );
 }
 

@@ -14,9 +14,21 @@ import type {
 export type * from './types';
 
 let bound: PageHost | null = null;
+let closed = false;
 
 export function bindPageHost(host: PageHost): void {
   bound = host;
+  closed = false;
+}
+
+/** The host closes this realm's page: what it still has under way is over (called before it unmounts). */
+export function markPageClosed(): void {
+  closed = true;
+}
+
+/** True once the host has closed this realm's page; its realm may linger a moment after. */
+export function pageClosed(): boolean {
+  return closed;
 }
 
 export function pageHost(): PageHost {

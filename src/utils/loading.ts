@@ -1,14 +1,14 @@
 // The host's loading indicator for one operation: closed once, by the outcome or by the
 // host's time-out, whichever comes first. Once the time-out has told the failure, the
 // operation is over: a reply it still gets changes nothing and leads to no further request.
-import { requireModule } from '../host';
+import { pageClosed, requireModule } from '../host';
 
 export interface Loading {
   /** Closes the indicator with a text (for 1 s unless told otherwise), unless it is closed already; answers whether this call closed it. */
   (closing: string, seconds?: number): boolean;
   /** True once the host's time-out has ended the operation. */
   readonly timedOut: boolean;
-  /** Settles as `reply` does, unless the time-out came first: then never, so the late reply is dropped. */
+  /** Settles as `reply` does, unless the time-out came first or the page closed: then never, so the reply is dropped. */
   guard<T>(reply: PromiseLike<T>): Promise<T>;
 }
 
@@ -41,8 +41,8 @@ export function openLoading(caption: string, onTimeout?: string | (() => void) |
   const guard = <T>(reply: PromiseLike<T>) =>
     new Promise<T>((resolve, reject) => {
       reply.then(
-        (v) => void (timedOut || resolve(v)),
-        (e) => void (timedOut || reject(e)),
+        (v) => void (timedOut || pageClosed() || resolve(v)),
+        (e) => void (timedOut || pageClosed() || reject(e)),
       );
     });
   return Object.defineProperties(close, {

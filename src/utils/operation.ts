@@ -4,7 +4,7 @@
 // or one that comes after the page closed, settles nothing, so no step after it runs.
 import { getCurrentInstance, onUnmounted, ref, watch } from 'vue';
 import type { Ref } from 'vue';
-import { requireModule } from '../host';
+import { pageClosed, requireModule } from '../host';
 import { openLoading } from './loading';
 import type { Loading } from './loading';
 
@@ -83,21 +83,22 @@ function guarded<T>(reply: PromiseLike<T>, over: () => boolean, settled: () => v
 export function usePageScope(): PageScope {
   let closed = false;
   onClose(() => (closed = true));
+  const over = () => closed || pageClosed();
   return {
     get closed() {
-      return closed;
+      return over();
     },
-    guard: (reply) => guarded(reply, () => closed),
+    guard: (reply) => guarded(reply, over),
   };
 }
 
 /** Call in a page's setup, once for each control (or group of controls that may not overlap). */
 export function useOperation(spec: OperationSpec): OperationControl {
   const busy = ref(false);
-  let pageClosed = false;
+  let pageGone = false;
   let current: ((text?: string, seconds?: number) => boolean) | null = null;
   onClose(() => {
-    pageClosed = true;
+    pageGone = true;
     current = null;
     busy.value = false;
   });
@@ -106,15 +107,15 @@ export function useOperation(spec: OperationSpec): OperationControl {
     const own = typeof texts === 'string' ? { loading: texts } : texts;
     const caption = own.loading ?? spec.loading;
     const failure = own.failure ?? spec.failure;
-    if (busy.value || pageClosed) return false;
+    if (busy.value || pageGone) return false;
     busy.value = true;
     let failed = false;
     let bodyDone = false;
     let waiting = 0;
     let loading!: Loading;
-    const over = () => pageClosed || failed || loading.timedOut;
+    const over = () => pageGone || pageClosed() || failed || loading.timedOut;
     const release = () => {
-      if (pageClosed || !busy.value || current !== failOp) return;
+      if (pageGone || !busy.value || current !== failOp) return;
       if (!bodyDone && !over()) return;
       if (spec.holdUntilReply && waiting > 0) return;
       busy.value = false;

@@ -2,7 +2,7 @@
 // mounts the page named in its configuration. The only code of a page realm that
 // reaches the host window.
 import { createApp, nextTick } from 'vue';
-import { bindPageHost } from '../index';
+import { bindPageHost, markPageClosed } from '../index';
 import type { HostModuleName, HostModules, PageEventMap, PageEventName } from '../types';
 import type { HostFrame, PageHandle } from './host';
 import { pageLoaders } from './registry';
@@ -25,7 +25,10 @@ async function start(handle: PageHandle): Promise<void> {
     app.config.errorHandler = (err) => console.error(`[page ${config.pagePath}]`, err);
     app.mount('#app');
     await nextTick();
-    handle.mounted(() => app.unmount());
+    handle.mounted(() => {
+      markPageClosed();
+      app.unmount();
+    });
     // The callback after the next frame runs once that frame was painted.
     requestAnimationFrame(() => setTimeout(() => handle.painted(), 0));
   } catch (e) {

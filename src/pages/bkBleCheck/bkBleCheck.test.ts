@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import BkBleCheck from './bkBleCheck.vue';
 import { fillListData, uploadTypes, type UploadLines } from './bkBleCheckModel';
-import { openBlePage, useFakeTime, type BleBedOptions } from '../../../testing/bleTestBed';
+import { openBlePage, useFakeTime, type BleBed, type BleBedOptions } from '../../../testing/bleTestBed';
 import { BriskoLock, createBriskoLock, printedCodeOf } from '../../../sim/devices/brisko';
 import { BkUploadType } from '../../bluetooth/bkTlv';
 import { globalData } from '../../utils/globalData';

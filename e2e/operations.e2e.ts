@@ -139,6 +139,8 @@ export default [
   }),
 
   e2eTest('the repair device entry: a device check answered 500 says "查询失败" and lists nothing', async (ctx) => {
+    // A server of its own: the record made here would show in the other tests' record lists.
+    ctx = await onShortTimeout(ctx);
     await signIn(ctx, { phone: '13800000001', platform: 'android' });
     const CHOOSE = '/rework/reworkChoose/reworkChoose';
     const LIST = '/rework/reworkManagerList/reworkManagerList';

@@ -22,9 +22,12 @@ export default [
     await page.locator('[data-test="sn"]', { hasText: 'SN:SN26120000017' }).waitFor();
     await ctx.screenshot('found');
 
-    // While the pop-up and its mask are up, the typed-code field still takes the next label.
+    // The pop-up's mask stands above the scanner view: a tap on the typed-code field reaches
+    // the mask, which closes the pop-up; then the field takes the next label.
     const field = page.locator('input[name="scanText"]');
-    await field.click({ timeout: 3000 });
+    const box = (await field.boundingBox())!;
+    await ctx.page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    assert.equal(await page.locator('[data-test="popup"]').count(), 0);
     await field.fill(`IMEI:860000000000025 SN:SN2612000025`);
     await page.getByRole('button', { name: '确定' }).click({ timeout: 3000 });
     await page.locator('[data-test="sn"]', { hasText: 'SN:SN26120000025' }).waitFor();

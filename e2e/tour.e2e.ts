@@ -3,6 +3,7 @@
 import assert from 'node:assert/strict';
 import { e2eTest } from './lib';
 import { MENU, openTile, signIn } from './helpers/signIn';
+import { onShortTimeout } from './helpers/cloudFaults';
 
 const ENTRY = '/faultEquipmentEntry/faultEquipmentEntry';
 const SCANNER = '/scanDevice/scanDevice';
@@ -10,8 +11,10 @@ const SCANNER = '/scanDevice/scanDevice';
 export default [
   e2eTest('the open-orders dialog stands above the scanner: its text and its "确定" are what a tap there reaches', async (ctx) => {
     await ctx.page.setViewportSize({ width: 375, height: 667 });
-    await signIn(ctx, { platform: 'android' });
-    const entry = await openTile(ctx, '闪速换新', ENTRY);
+    // A server of its own: other tests change the demo customers' orders.
+    const c = await onShortTimeout(ctx);
+    await signIn(c, { platform: 'android' });
+    const entry = await openTile(c, '闪速换新', ENTRY);
     // Demo customer 1002 has two open orders from the start.
     await entry.locator('[data-test="id"]').fill('1002');
     await entry.locator('[data-test="name"]').fill('李四');
@@ -20,14 +23,14 @@ export default [
     await entry.locator('[data-test="address"]').click();
     for (const name of ['浙江省', '杭州市', '西湖区']) await entry.locator('[data-test="entry"]', { hasText: name }).click();
     await entry.locator('[data-test="add"]').click();
-    await ctx.waitForFront(SCANNER);
-    const scanner = ctx.frame(SCANNER);
+    await c.waitForFront(SCANNER);
+    const scanner = c.frame(SCANNER);
     const dialog = scanner.locator('[data-test="open-orders-dialog"]');
     await dialog.getByText('当前存在2笔未核销订单，请处理后再录入').waitFor();
     await ctx.screenshot('open-orders');
 
     // Every point of the dialog's text and of its button, as a tap would find it.
-    const reached = await (await ctx.frameHandle(SCANNER)).evaluate(() => {
+    const reached = await (await c.frameHandle(SCANNER)).evaluate(() => {
       const box = document.querySelector('[data-test="open-orders-dialog"]')!;
       const targets = [box.querySelector('.dialog-text')!, [...box.querySelectorAll('*')].find((e) => e.textContent === '确定' && e.children.length === 0)!];
       const misses: string[] = [];
@@ -43,7 +46,7 @@ export default [
     });
     assert.deepEqual(reached, []);
     await dialog.getByText('确定', { exact: true }).click();
-    await ctx.waitForFront(ENTRY);
+    await c.waitForFront(ENTRY);
   }),
 
   e2eTest('a tile whose page fails to load leaves the menu taking taps at once', async (ctx) => {

@@ -174,12 +174,16 @@ describe('replacement devices for an order', () => {
     expect(backs(bed)).toEqual([['/flashRecordDetail/flashRecordDetail', null]]);
   });
 
-  it('a refused submission keeps the page and its list', async () => {
-    const bed = await staff(true, orderOf(5002), { rewrite: (url, body) => (url.includes('replacementProducts') ? { suc: false } : body) });
+  it.each<[string, unknown]>([
+    ['refused', { suc: false }],
+    ['answered with a text', 'Internal Server Error'],
+  ])('a submission %s says "提交失败" and keeps the page and its list', async (_n, answer) => {
+    const bed = await staff(true, orderOf(5002), { rewrite: (url, body) => (url.includes('replacementProducts') ? answer : body) });
     await typeIn(bed, '861000000000011');
     await submit(bed);
     expect(backs(bed)).toEqual([]);
     expect(imeis(bed)).toEqual(['861000000000011']);
+    expect([bed.toasts('hide'), bed.host.loading]).toEqual([[['提交失败', 1]], null]);
   });
 });
 

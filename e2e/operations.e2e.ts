@@ -175,4 +175,27 @@ export default [
     await entry.getByText('添加', { exact: true }).click();
     await entry.locator('[data-test="row"]', { hasText: '860000000000025' }).waitFor();
   }),
+
+  e2eTest('蓝牙设置 with a box that never answers: the time-out says "APN设置失败", and a late answer shows no success', async (ctx) => {
+    const c = await onShortTimeout(ctx);
+    await signIn(c, { phone: '13800000001', platform: 'android' });
+    const PAGE = '/apnBleCheck/apnBleCheck';
+    const page = await openTile(c, '蓝牙设置', PAGE);
+    await page.locator('[data-test="imei"]').fill(BOX);
+    await page.locator('[data-test="connect"]').click();
+    await page.getByText('蓝牙检测 :通过').waitFor({ timeout: 20_000 });
+    await ctx.page.locator('.ov-loading').waitFor({ state: 'detached' });
+    await toasts(ctx.page);
+    await page.locator('[data-test="apn"]').fill('cmnet');
+
+    await injectFault(c, { kind: 'noReply' });
+    await page.locator('[data-test="sendApn"]').click();
+    await ctx.page.locator('.ov-loading', { hasText: '正在设置' }).waitFor();
+    await ctx.page.locator('.ov-toast', { hasText: 'APN设置失败' }).waitFor({ timeout: LOADING_MS + 3000 });
+
+    await injectFault(c, { kind: 'lateReply', ms: LOADING_MS + 1500 });
+    await page.locator('[data-test="sendApn"]').click();
+    await ctx.page.waitForTimeout(LOADING_MS + 3000);
+    assert.deepEqual(await toasts(ctx.page), ['APN设置失败', 'APN设置失败']);
+  }),
 ];

@@ -115,4 +115,19 @@ describe('an operation a control starts', () => {
     await page.flush();
     expect([after, scope.closed, control.run(async () => undefined)]).toEqual([[], true, false]);
   });
+
+  it('opened as an indicator\'s close: one at a time, closed once, its guard over at the time-out', async () => {
+    await open();
+    const close = control.open('正在清除', '清除失败')!;
+    expect(control.open()).toBeNull();
+    const late = deferred<string>();
+    const seen: string[] = [];
+    void close.guard(late.promise).then((v) => seen.push(v));
+    await page.advance(1000);
+    late.resolve('ok');
+    await page.flush();
+    expect([close.timedOut, close('清除成功'), seen, shown()]).toEqual([true, false, [], ['loading:正在清除', 'hide:清除失败']]);
+    const next = control.open()!;
+    expect([next('清除成功'), control.busy.value]).toEqual([true, false]);
+  });
 });

@@ -46,6 +46,11 @@ export interface OperationControl {
    * it ends at its `done` or `fail`, or at the time-out. Null while one is out: send nothing.
    */
   start(texts?: StartTexts): Operation | null;
+  /**
+   * `start` as the loading indicator's close: calling it closes with a text and ends the
+   * operation; its guard and time-out as the operation's. Null while one is out: send nothing.
+   */
+  open(loading?: string, failure?: string): Loading | null;
   /** Fails the operation that is out, if any (a link that dropped under it, say). */
   fail(text?: string): boolean;
   /** Settles once no operation is out (at once when none is). */
@@ -199,6 +204,15 @@ export function useOperation(spec: OperationSpec): OperationControl {
     };
   }
 
+  function open(loading?: string, failure?: string): Loading | null {
+    const op = start({ loading, failure });
+    if (!op) return null;
+    return Object.defineProperties((text: string, seconds?: number) => op.done(text, seconds), {
+      guard: { value: op.guard },
+      timedOut: { get: () => op.over },
+    }) as Loading;
+  }
+
   function whenIdle(): Promise<void> {
     if (!busy.value) return Promise.resolve();
     return new Promise<void>((resolve) => {
@@ -214,6 +228,7 @@ export function useOperation(spec: OperationSpec): OperationControl {
     busy,
     run,
     start,
+    open,
     whenIdle,
     fail: (text) => (current ? current(text) : false),
   };

@@ -128,6 +128,8 @@ describe('an operation a control starts', () => {
     await page.flush();
     expect([close.timedOut, close('清除成功'), seen, shown()]).toEqual([true, false, [], ['loading:正在清除', 'hide:清除失败']]);
     const next = control.open()!;
-    expect([next('清除成功'), control.busy.value]).toEqual([true, false]);
+    expect(next('清除成功')).toBe(true);
+    await page.flush();
+    expect(control.busy.value).toBe(false);
   });
 });

@@ -782,6 +782,23 @@ describe('Bluetooth side', () => {
     expect(text(p, 'ble-result')).toBe('[33,01,00,34]');
   });
 
+  it.each<[string, string, (p: Opened) => void, boolean]>([
+    ['an answer after the time-out', '关闭', (p) => p.radio.inject({ kind: 'lateReply', ms: 16000 }), false],
+    ['a link that drops under it', '撤防', (p) => (p.radio.inject({ kind: 'noReply' }), queueMicrotask(() => p.radio.dropLink())), true],
+  ])('a Bluetooth command with %s says "设置失败" once and never a late "设置成功"', async (_n, caption, spoil, atOnce) => {
+    vi.useFakeTimers();
+    const p = await open({ peers: [box(VARNEL)] });
+    await queryImei(p, VARNEL);
+    await settle(p, 10);
+    const said = () => closings(p).filter((t) => t.startsWith('设置'));
+    spoil(p);
+    await tap(p, 'ble-buttons', caption);
+    await settle(p);
+    expect(said()).toEqual(atOnce ? ['设置失败'] : []);
+    await p.advance(17000);
+    expect(said()).toEqual(['设置失败']);
+  });
+
   it('shuts the box down in share mode only', async () => {
     const peer = box(VARNEL);
     const p = await open({ peers: [peer] });

@@ -17,6 +17,7 @@ import {
 import { bleShake } from '../../bluetooth/bkBleConnect';
 import { briskoHeaderText, bleStatusLine, bytesLine, handshakePassed, modeText, parseBleStatus, quentaRebuild } from './checkDeviceModel';
 import { feedback, type PageState } from './checkDeviceState';
+import { useOperation } from '../../utils/operation';
 
 const CMD = { status: 0x21, fence: 0x20, close: 0x30, pke: 0x29, revertPke: 0x31 } as const;
 
@@ -41,7 +42,7 @@ export interface BleSideRefs {
 }
 
 export function useBleSide(st: PageState, { IMEI, blePass, bleParsedStr }: BleSideRefs) {
-  const { toast, loading, done } = feedback;
+  const { toast } = feedback;
   /** The family last chosen by service discovery. */
   let family: number = BLETYPE.Varnel;
 
@@ -90,21 +91,22 @@ export function useBleSide(st: PageState, { IMEI, blePass, bleParsedStr }: BleSi
     }
   }
 
+  // The Bluetooth commands run one at a time under the indicator: "设置失败" when the box does
+  // not answer in time, or at once when the link drops; an answer after that shows nothing.
+  const command = useOperation({ loading: '正在设置', failure: '设置失败' });
+
   /** "撤防" passes true, "设防" false. */
   function defend(disarm: boolean): void {
+    const op = command.start();
+    if (!op) return;
     setBLEFence(st.checkDeviceMode, IMEI.value, disarm, (raw: unknown) => {
+      if (op.over) return;
       const reply = asReply(raw);
-      if (!reply) {
-        done('设置失败');
-        return;
-      }
+      if (!reply) return void op.fail();
       bleParsedStr.value = bytesLine(reply.data ?? '');
       // Only the box's own acknowledgement counts, not a stray notification.
-      if (reply.cmd !== CMD.fence || reply.code !== 0) {
-        done('设置失败');
-        return;
-      }
-      done('设置成功');
+      if (reply.cmd !== CMD.fence || reply.code !== 0) return void op.fail();
+      op.done('设置成功');
       statusQuery(family);
     });
   }
@@ -114,22 +116,30 @@ export function useBleSide(st: PageState, { IMEI, blePass, bleParsedStr }: BleSi
       toast('请先扫描设备', 2);
       return;
     }
-    loading('正在设置', '设置失败');
+    const op = command.start();
+    if (!op) return;
     setBLEClose(st.checkDeviceMode, IMEI.value, (raw: unknown) => {
       const reply = asReply(raw);
-      done(reply && reply.cmd === CMD.close && reply.code === 0 ? '设置成功' : '设置失败');
+      if (reply && reply.cmd === CMD.close && reply.code === 0) op.done('设置成功');
+      else op.fail();
     });
   }
 
   function pke(enter: boolean): void {
-    loading('正在设置');
+    const op = command.start();
+    if (!op) return;
     const expected = enter ? CMD.pke : CMD.revertPke;
     (enter ? pkeGo : revertPkeGo)(IMEI.value, (raw: unknown) => {
+      if (op.over) return;
       const reply = asReply(raw);
       st.isPKEMode = reply?.cmd === CMD.pke;
-      done(reply?.cmd === expected ? '设置成功' : '设置失败');
+      if (reply?.cmd === expected) op.done('设置成功');
+      else op.fail();
     });
   }
 
-  return { statusQuery, onServicesDiscovered, defend, shutdown, pke, currentFamily: () => family };
+  /** A link that drops fails the command under way. */
+  const linkDropped = () => command.fail();
+
+  return { statusQuery, onServicesDiscovered, defend, shutdown, pke, linkDropped, currentFamily: () => family };
 }

@@ -50,6 +50,7 @@ export default [
   }),
 
   e2eTest('a tile whose page fails to load leaves the menu taking taps at once', async (ctx) => {
+    await ctx.page.setViewportSize({ width: 375, height: 667 });
     await signIn(ctx, { platform: 'android' });
     await ctx.page.route(/\/src\/pages\/querysn\/querysn\.vue/, (route) => route.abort());
     const menu = ctx.frame(MENU);

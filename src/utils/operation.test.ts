@@ -3,16 +3,16 @@ import { defineComponent, h } from 'vue';
 import { mountPage } from '../host/memory/mountPage';
 import type { MountedPage } from '../host/memory/mountPage';
 import { useOperation, usePageScope } from './operation';
-import type { Operation, OperationControl, OperationSpec, PageScope } from './operation';
+import type { Operation, OperationControl, OperationOptions, PageScope } from './operation';
 
 let control: OperationControl;
 let scope: PageScope;
 let page: MountedPage;
 
-async function open(spec: Partial<OperationSpec> = {}) {
+async function open(opts: Partial<OperationOptions> = {}) {
   const Page = defineComponent({
     setup() {
-      control = useOperation({ loading: '正在设置', failure: '设置失败', ...spec });
+      control = useOperation({ loading: '正在设置', failure: '设置失败', ...opts });
       scope = usePageScope();
       return () => h('div');
     },

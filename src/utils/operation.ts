@@ -8,7 +8,7 @@ import { pageClosed, requireModule } from '../host';
 import { openLoading } from './loading';
 import type { Loading } from './loading';
 
-export interface OperationSpec {
+export interface OperationOptions {
   /** Shown while the operation is out, e.g. "正在查询". */
   loading: string;
   /** Said at the time-out, and by `fail()` without a text of its own. */
@@ -98,7 +98,7 @@ export function usePageScope(): PageScope {
 }
 
 /** Call in a page's setup, once for each control (or group of controls that may not overlap). */
-export function useOperation(spec: OperationSpec): OperationControl {
+export function useOperation(opts: OperationOptions): OperationControl {
   const busy = ref(false);
   let pageGone = false;
   let current: ((text?: string, seconds?: number) => boolean) | null = null;
@@ -110,8 +110,8 @@ export function useOperation(spec: OperationSpec): OperationControl {
 
   function run(body: (op: Operation) => unknown, texts: StartTexts = {}): boolean {
     const own = typeof texts === 'string' ? { loading: texts } : texts;
-    const caption = own.loading ?? spec.loading;
-    const failure = own.failure ?? spec.failure;
+    const caption = own.loading ?? opts.loading;
+    const failure = own.failure ?? opts.failure;
     if (busy.value || pageGone) return false;
     busy.value = true;
     let failed = false;
@@ -122,19 +122,19 @@ export function useOperation(spec: OperationSpec): OperationControl {
     const release = () => {
       if (pageGone || !busy.value || current !== failOp) return;
       if (!bodyDone && !over()) return;
-      if (spec.holdUntilReply && waiting > 0) return;
+      if (opts.holdUntilReply && waiting > 0) return;
       busy.value = false;
       current = null;
     };
     const failOp = (text?: string, seconds?: number): boolean => {
       if (over()) return false;
       failed = true;
-      loading(text ?? failure, seconds ?? spec.failureSeconds);
+      loading(text ?? failure, seconds ?? opts.failureSeconds);
       release();
       return true;
     };
     loading = openLoading(caption, () => {
-      requireModule('toast').hideLoading(failure, spec.failureSeconds ?? 1);
+      requireModule('toast').hideLoading(failure, opts.failureSeconds ?? 1);
       own.onTimeout?.();
       release();
     });

@@ -72,6 +72,8 @@ export async function openCloudPage(page: Component, opts: CloudBedOptions = {})
     requests: (part: string) => http.requests.filter((r) => r.url.includes(part)),
     /** Texts the host showed, by kind: toasts, loading closings, page-platform toasts. */
     toasts: (kind: 'toast' | 'hide' | 'modalToast' = 'toast') => host.toasts.filter((t) => t.kind === kind).map((t) => [t.text, t.seconds]),
+    /** Everything the page said, in order: notices, page-platform toasts and the texts its indicator closed with. */
+    said: () => host.toasts.filter((t) => t.kind !== 'loading').map((t) => [t.text, t.seconds]),
     async tap(caption: string, within?: string) {
       const root = within ? wrapper.find(`[data-test="${within}"]`) : wrapper;
       const btn = root.findAll('.qobutton').find((b) => b.text() === caption);

@@ -12,6 +12,22 @@ export interface Loading {
   guard<T>(reply: PromiseLike<T>): Promise<T>;
 }
 
+/** Settles as `reply` does while `over()` is false when it comes; else never. `settled` hears every outcome. */
+export function guarded<T>(reply: PromiseLike<T>, over: () => boolean, settled: () => void = () => undefined): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    reply.then(
+      (v) => {
+        settled();
+        if (!over()) resolve(v);
+      },
+      (e) => {
+        settled();
+        if (!over()) reject(e);
+      },
+    );
+  });
+}
+
 /**
  * Opens the indicator. At the host's time-out it closes with `onTimeout` when that is a text,
  * or runs it when it is a function; with neither, the host times the indicator out silently
@@ -38,13 +54,7 @@ export function openLoading(caption: string, onTimeout?: string | (() => void) |
   } else {
     toast.showLoading(caption, onTimeout);
   }
-  const guard = <T>(reply: PromiseLike<T>) =>
-    new Promise<T>((resolve, reject) => {
-      reply.then(
-        (v) => void (timedOut || pageClosed() || resolve(v)),
-        (e) => void (timedOut || pageClosed() || reject(e)),
-      );
-    });
+  const guard = <T>(reply: PromiseLike<T>) => guarded(reply, () => timedOut || pageClosed());
   return Object.defineProperties(close, {
     guard: { value: guard },
     timedOut: { get: () => timedOut },

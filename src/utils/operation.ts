@@ -5,7 +5,7 @@
 import { getCurrentInstance, onUnmounted, ref, watch } from 'vue';
 import type { Ref } from 'vue';
 import { pageClosed, requireModule } from '../host';
-import { openLoading } from './loading';
+import { guarded, openLoading } from './loading';
 import type { Loading } from './loading';
 
 export interface OperationOptions {
@@ -67,21 +67,6 @@ export interface PageScope {
 function onClose(cb: () => void): void {
   // Outside a component (a test of a model) there is no page to close.
   if (getCurrentInstance()) onUnmounted(cb);
-}
-
-function guarded<T>(reply: PromiseLike<T>, over: () => boolean, settled: () => void = () => undefined): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    reply.then(
-      (v) => {
-        settled();
-        if (!over()) resolve(v);
-      },
-      (e) => {
-        settled();
-        if (!over()) reject(e);
-      },
-    );
-  });
 }
 
 /** Call in a page's setup: its reads that show no indicator end with the page too. */
@@ -160,16 +145,16 @@ export function useOperation(opts: OperationOptions): OperationControl {
       if (!over()) loading('');
       release();
     };
-    try {
-      Promise.resolve(body(op)).then(finish, (e) => {
-        console.warn('[operation] failed', e instanceof Error ? e.message : '');
-        failOp();
-        finish();
-      });
-    } catch (e) {
+    // A throw, at once or later, is the operation's failure.
+    const broke = (e: unknown) => {
       console.warn('[operation] failed', e instanceof Error ? e.message : '');
       failOp();
       finish();
+    };
+    try {
+      Promise.resolve(body(op)).then(finish, broke);
+    } catch (e) {
+      broke(e);
     }
     return true;
   }

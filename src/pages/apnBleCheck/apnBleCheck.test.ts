@@ -35,9 +35,6 @@ async function connect(bed: BleBed, imei: string, how: 'scan' | 'typed' = 'scan'
 
 const apnToasts = (bed: BleBed) => bed.toasts().filter((t) => t.startsWith('APN设置'));
 
-/** What the settings said: the texts the indicator closed with and the notices, in order. */
-const said = (bed: BleBed) => bed.host.toasts.filter((t) => t.kind === 'hide' || t.kind === 'toast').map((t) => t.text);
-
 describe('apnBleCheck: connect and status query', () => {
   it.each(['android', 'iOS'] as const)('a Varnel box answers the status query on %s', async (platform) => {
     const bed = await open({ platform, peers: [varnelPeer(VARNEL, { state: { gsm: 25, defend: true, acc: false, wheelLocked: true, saddleLocked: false, voltageMv: 50000 } })] });
@@ -180,9 +177,9 @@ describe('apnBleCheck: APN and server address', () => {
     await bed.tap(button);
     expect(bed.host.loading).toBe('正在设置');
     await bed.advance(15000);
-    expect(said(bed)).toEqual([failure]);
+    expect(bed.toasts()).toEqual([failure]);
     await bed.advance(2000);
-    expect(said(bed)).toEqual([failure]);
+    expect(bed.toasts()).toEqual([failure]);
   });
 
   it.each<[string, (bed: BleBed) => void]>([
@@ -195,7 +192,7 @@ describe('apnBleCheck: APN and server address', () => {
     spoil(bed);
     await bed.tap('发送APN');
     await bed.advance(15000);
-    expect(said(bed)).toEqual(['APN设置失败']);
+    expect(bed.toasts()).toEqual(['APN设置失败']);
   });
 
   it('a setting out sends nothing more until it has ended', async () => {

@@ -50,10 +50,6 @@ const dialogBtn = async (bed: CloudBed, dialog: string, label: string) => {
   await bed.settle();
 };
 
-/** The notices and the texts the loading indicator closed with, in the order shown. */
-const said = (bed: { host: { toasts: { kind: string; text: string; seconds?: number }[] } }) =>
-  bed.host.toasts.filter((t) => t.kind === 'toast' || t.kind === 'hide').map((t) => [t.text, t.seconds]);
-
 describe('fault-device entry', () => {
   it('greys its buttons until the form is complete and a device is entered; grey taps send nothing', async () => {
     const bed = await openStored(null);
@@ -94,7 +90,7 @@ describe('fault-device entry', () => {
     const bed = await openStored(null);
     await fill(bed, '9999');
     await tap(bed, 'add');
-    expect(said(bed)).toEqual([['客户ID不存在，请核对后输入', 1]]);
+    expect(bed.said()).toEqual([['客户ID不存在，请核对后输入', 1]]);
     expect(opened(bed)).toEqual([]);
     await bed.type('[data-test="id"]', '1001');
     await returned(bed, devices.slice(0, 1));
@@ -136,7 +132,7 @@ describe('fault-device entry', () => {
     await bed.settle();
     await tap(bed, 'add');
     await tap(bed, 'submit');
-    expect(said(bed)).toEqual([[notice, 1], [notice, 1]]);
+    expect(bed.said()).toEqual([[notice, 1], [notice, 1]]);
     expect([opened(bed), bed.requests('/flash/submitRepairOrder')]).toEqual([[], []]);
   });
 
@@ -171,7 +167,7 @@ describe('fault-device entry', () => {
     await bed.advance(15_000);
     bed.release();
     await bed.settle();
-    expect([said(bed), bed.requests('/flash/submitRepairOrder'), bed.wrapper.find('[data-test="success-dialog"]').exists()]).toEqual([[['提交失败', 1]], [], false]);
+    expect([bed.said(), bed.requests('/flash/submitRepairOrder'), bed.wrapper.find('[data-test="success-dialog"]').exists()]).toEqual([[['提交失败', 1]], [], false]);
   });
 
   it('shows the order as submitted when the phone cannot store the customer record, and sends nothing again', async () => {
@@ -186,7 +182,7 @@ describe('fault-device entry', () => {
     await returned(bed, devices.slice(0, 1));
     await tap(bed, 'submit');
     expect(bed.wrapper.find('[data-test="success-dialog"]').text()).toContain('故障设备信息已提交！');
-    expect(said(bed)).toEqual([['客户信息未能保存，下次需重新填写', 2]]);
+    expect(bed.said()).toEqual([['客户信息未能保存，下次需重新填写', 2]]);
     expect(store.has('subData')).toBe(false);
     await tap(bed, 'submit');
     expect(bed.requests('/flash/submitRepairOrder')).toHaveLength(1);
@@ -203,7 +199,7 @@ describe('fault-device entry', () => {
     await fill(bed);
     await returned(bed, devices.slice(0, 1));
     await tap(bed, 'submit');
-    expect(said(bed)).toEqual(notices);
+    expect(bed.said()).toEqual(notices);
     expect(bed.host.storage.has('subData')).toBe(false);
     expect(bed.wrapper.find('[data-test="success-dialog"]').exists()).toBe(false);
     expect(rows(bed)).toHaveLength(1);

@@ -21,8 +21,7 @@ const info = (bed: CloudBed) => bed.wrapper.findAll('[data-test="info"]').map((l
 const imeiField = (bed: CloudBed) => (bed.wrapper.find('[data-test="imei"]').element as HTMLInputElement).value;
 const commands = (bed: CloudBed) => bed.requests('/app/v1/cmd/').map((r) => r.body);
 const dataQueries = (bed: CloudBed) => bed.requests('/app/v1/data/').length;
-/** What the operator reads: the page's notices and the texts its indicator closes with, in order. */
-const toasts = (bed: CloudBed) => bed.host.toasts.filter((t) => t.kind === 'modalToast' || t.kind === 'hide').map((t) => [t.text, t.seconds]);
+const toasts = (bed: CloudBed) => bed.said();
 async function query(bed: CloudBed, imei = FERROW) {
   await bed.type('[data-test="imei"]', imei);
   await bed.tap('查询');

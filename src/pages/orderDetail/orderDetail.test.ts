@@ -36,13 +36,10 @@ async function openWith(kind: 'alarm' | 'fix', ticketNo: string, tweak: (o: Orde
     await b.trigger('click');
     await bed.settle();
   };
-  const notices = () => said(bed);
+  const notices = () => bed.said().map(([t]) => t);
   const state = (cloud = bed.cloud) => listed(cloud, kind, ticketNo).ticket.state;
   return { ...bed, labels, press, notices, state, order: o };
 }
-
-/** Notices and the texts the loading indicator closed with, in the order shown. */
-const said = (bed: { host: { toasts: { kind: string; text: string }[] } }) => bed.host.toasts.filter((t) => t.kind === 'toast' || t.kind === 'hide').map((t) => t.text);
 
 describe('work-order detail', () => {
   beforeEach(useFakeTime);
@@ -131,7 +128,7 @@ describe('work-order detail', () => {
     });
     await bed.wrapper.findAll('[data-test="action"]').at(-1)!.trigger('click');
     await bed.settle();
-    expect(said(bed)).toEqual(['操作失败']);
+    expect(bed.said().map(([t]) => t)).toEqual(['操作失败']);
   });
 
   it('hands a taken low-battery order to the battery change with the whole bike number', async () => {
@@ -169,7 +166,7 @@ describe('work-order detail', () => {
     const clicks = bed.wrapper.findAll('[data-test="action"]');
     for (const c of clicks) await c.trigger('click');
     await bed.settle();
-    expect(said(bed)).toEqual(['处理中，无法接单', '操作失败', '操作失败']);
+    expect(bed.said().map(([t]) => t)).toEqual(['处理中，无法接单', '操作失败', '操作失败']);
     expect(bed.requests('/fixed')).toHaveLength(0);
   });
 });
